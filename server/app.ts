@@ -1,0 +1,235 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { createDb, userByToken, type Db } from './db'
+import { fail, ok, UNAUTHORIZED } from './envelope'
+import { routes as familyRoutes } from './families'
+import { isRaw, type ApiRequest, type Reply, type Route } from './route'
+import { seeders } from './seed'
+import type { Settings } from './settings'
+
+// The app may be built against any of the three roots; the stand-in answers under all of them.
+const API_ROOTS = ['/micro/api/', '/api/']
+const UPLOAD_PATHS = [
+  /^\/micro\/api\/app\/chargeOrder\/img\/upload\/(\w+)$/,
+  /^\/api\/app\/chargeOrder\/img\/upload\/(\w+)$/,
+  /^\/api\/img\/upload\/(\w+)$/,
+]
+const UPLOAD_KINDS = new Set(['feedback', 'refund', 'comment', 'charge'])
+const MAX_BODY = 12 * 1024 * 1024
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+}
+
+interface CompiledRoute {
+  route: Route
+  pattern: RegExp
+  names: string[]
+}
+
+function compile(route: Route): CompiledRoute {
+  const names: string[] = []
+  const source = route.path
+    .split('/')
+    .map((seg) => {
+      if (seg.startsWith(':')) {
+        names.push(seg.slice(1))
+        return '([^/]+)'
+      }
+      return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    })
+    .join('/')
+  return { route, pattern: new RegExp('^' + source + '$'), names }
+}
+
+export interface StandInOptions {
+  settings: Settings
+  /** The built app to serve; none in dev, where the bundler serves it. */
+  staticDir?: string
+  routes?: Route[]
+  clock?: () => number
+}
+
+export interface StandIn {
+  db: Db
+  /** Answers a request; returns false when the path is none of the stand-in's. */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'))
+        req.destroy()
+      } else chunks.push(c)
+    })
+    req.on('end', () => resolveBody(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+function parseFields(type: string, body: Buffer): Record<string, unknown> {
+  const raw = body.toString('utf8')
+  if (!raw) return {}
+  if (type.includes('application/json')) {
+    try {
+      const v: unknown = JSON.parse(raw)
+      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+    } catch {
+      return {}
+    }
+  }
+  return Object.fromEntries(new URLSearchParams(raw))
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Buffer,
+  extra: Record<string, string> = {},
+) {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra })
+  res.end(body)
+}
+
+function sendReply(res: ServerResponse, reply: Reply) {
+  if (isRaw(reply)) send(res, reply.status, reply.type, reply.body)
+  else send(res, 200, 'application/json; charset=utf-8', JSON.stringify(reply))
+}
+
+function originOf(req: IncomingMessage): string {
+  const host = req.headers.host ?? 'localhost'
+  return `http://${host}`
+}
+
+export function createStandIn(o: StandInOptions): StandIn {
+  const db = createDb(o.settings, seeders, o.clock)
+  const compiled = (o.routes ?? familyRoutes).map(compile)
+  const staticRoot = o.staticDir ? resolve(o.staticDir) : undefined
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL, sub: string) {
+    const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
+    const params: Record<string, unknown> = Object.fromEntries(url.searchParams)
+    Object.assign(params, parseFields(String(req.headers['content-type'] ?? ''), body))
+    const method = req.method === 'POST' ? 'POST' : 'GET'
+    let match: { c: CompiledRoute; m: RegExpExecArray } | undefined
+    for (const c of compiled) {
+      const m = c.pattern.exec(sub)
+      if (m && (!c.route.method || c.route.method === method)) {
+        match = { c, m }
+        break
+      }
+    }
+    if (o.settings.verbose) console.log(`[stand-in] ${method} ${sub}`)
+    if (!match) return sendReply(res, fail('未知的操作: ' + sub, 404))
+    const token = String(req.headers.token ?? '')
+    const user = userByToken(db, token)
+    if (!match.c.route.public && !user) return sendReply(res, UNAUTHORIZED)
+    const request: ApiRequest = {
+      method,
+      path: sub,
+      params,
+      pathParams: Object.fromEntries(match.c.names.map((n, i) => [n, decodeURIComponent(match.m[i + 1])])),
+      headers: req.headers,
+      user: user!,
+      token,
+      db,
+      origin: originOf(req),
+    }
+    try {
+      sendReply(res, await match.c.route.handle(request))
+    } catch (e) {
+      console.error('[stand-in] handler failed', sub, e)
+      sendReply(res, fail('服务器开小差了，请稍后再试'))
+    }
+  }
+
+  async function upload(req: IncomingMessage, res: ServerResponse, kind: string) {
+    if (!UPLOAD_KINDS.has(kind)) return sendReply(res, fail('不支持的上传类型'))
+    const body = await readBody(req)
+    // The platform's own multipart reader, rather than one of ours.
+    const form = await new Request('http://stand-in/upload', {
+      method: 'POST',
+      headers: { 'content-type': String(req.headers['content-type'] ?? '') },
+      body: new Uint8Array(body),
+    })
+      .formData()
+      .catch(() => undefined)
+    if (!form) return sendReply(res, fail('上传内容无法识别'))
+    if (!userByToken(db, String(form.get('token') ?? ''))) return sendReply(res, UNAUTHORIZED)
+    const file = form.get('file')
+    if (!file || typeof file === 'string') return sendReply(res, fail('没有收到图片'))
+    if (!file.type.startsWith('image/')) return sendReply(res, fail('只能上传图片'))
+    const id = randomBytes(8).toString('hex') + (extname(file.name) || '.png').replace(/[^.\w]/g, '')
+    db.uploads.set(id, { type: file.type, bytes: Buffer.from(await file.arrayBuffer()) })
+    sendReply(res, ok(`${originOf(req)}/files/uploads/${id}`))
+  }
+
+  function serveStatic(res: ServerResponse, pathname: string): boolean {
+    if (!staticRoot) return false
+    const rel = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '')
+    let file = join(staticRoot, rel)
+    if (!file.startsWith(staticRoot + sep) && file !== staticRoot) return false
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // Screens live behind the hash; any other unknown path is the app itself.
+      if (extname(rel)) return false
+      file = join(staticRoot, 'index.html')
+    }
+    const immutable = rel.startsWith('assets/')
+    send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file), {
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    })
+    return true
+  }
+
+  return {
+    db,
+    async handle(req, res) {
+      const url = new URL(req.url ?? '/', 'http://stand-in')
+      const path = url.pathname
+      try {
+        for (const re of UPLOAD_PATHS) {
+          const m = re.exec(path)
+          if (m && req.method === 'POST') {
+            await upload(req, res, m[1])
+            return true
+          }
+        }
+        const root = API_ROOTS.find((r) => path.startsWith(r))
+        if (root) {
+          await api(req, res, url, path.slice(root.length))
+          return true
+        }
+        const up = /^\/files\/uploads\/([\w.]+)$/.exec(path)
+        if (up) {
+          const f = db.uploads.get(up[1])
+          if (f) send(res, 200, f.type, f.bytes, { 'cache-control': 'public, max-age=3600' })
+          else send(res, 404, 'text/plain', 'not found')
+          return true
+        }
+        return serveStatic(res, path)
+      } catch (e) {
+        console.error('[stand-in] request failed', path, e)
+        if (!res.headersSent) sendReply(res, fail('请求无法处理', 400))
+        return true
+      }
+    },
+  }
+}

@@ -1,0 +1,43 @@
+import type { Component } from 'vue'
+import type { ScreenFactory } from '@/core/screen'
+import { screens as account } from '@/account'
+import { screens as charging } from '@/charging'
+import { screens as invoices } from '@/invoices'
+import { screens as orders } from '@/orders'
+import { screens as stations } from '@/stations'
+import { screens as vehicles } from '@/vehicles'
+import { screens as wallet } from '@/wallet'
+import type { ScreenImpl } from './defineScreen'
+import { createNotFoundScreen } from './notFound/NotFound'
+
+// Each subsystem registers its own screens; this list only gathers them.
+const all: ScreenImpl[] = [
+  ...stations,
+  ...charging,
+  ...orders,
+  ...wallet,
+  ...account,
+  ...vehicles,
+  ...invoices,
+]
+
+const impls = new Map<string, ScreenImpl>(all.map((s) => [s.path, s]))
+const views = new Map<string, Component>()
+
+export function isBuilt(path: string): boolean {
+  return impls.has(path)
+}
+
+/** Loads a screen's controller and view together, so the view is ready when the screen appears. */
+export async function resolveScreen(path: string): Promise<ScreenFactory> {
+  const impl = impls.get(path)
+  if (!impl) return createNotFoundScreen(path)
+  const [factory, view] = await Promise.all([impl.controller(), impl.view()])
+  views.set(path, view)
+  return factory
+}
+
+/** The view of a resolved screen; undefined for the not-found screen. */
+export function viewOf(path: string): Component | undefined {
+  return views.get(path)
+}

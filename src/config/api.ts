@@ -1,0 +1,277 @@
+import type { Descriptor, Http } from './http'
+import type * as T from './apiTypes'
+import type { Envelope, Params } from './wire'
+
+type Method = 'GET' | 'POST'
+type Encoding = 'form' | 'json'
+type PathOf<P> = string | ((p: P) => string)
+
+interface OperationDef<P, D> {
+  method: Method
+  path: PathOf<P>
+  encoding: Encoding
+  cLog: boolean
+  /** Phantom field: ties the row to its parameter and reply types. */
+  readonly _types?: [P, D]
+}
+
+function op<P = Params, D = unknown>(
+  method: Method,
+  path: PathOf<P>,
+  encoding: Encoding,
+  cLog = false,
+): OperationDef<P, D> {
+  return { method, path, encoding, cLog }
+}
+
+type IdParam = { id: T.Id }
+type Empty = Record<string, never>
+
+/** The operator's server, one row per function. */
+export const operations = {
+  // sign-in and account
+  getVerificationCode: op<{ mobilePhone: string }, { codeReqNo: string }>(
+    'GET',
+    'app/getVerificationCode',
+    'form',
+  ),
+  login: op<{ loginName: string; loginPassword: string }, T.SignInData>(
+    'POST',
+    'auth/app/loginByPwd',
+    'json',
+  ),
+  codeLogin: op<{ mobilePhone: string; verificationCode: string; codeReqNo: string }, T.SignInData>(
+    'POST',
+    'auth/app/loginByCode',
+    'json',
+  ),
+  wechatLogin: op<{ code: string }, T.SignInData>('GET', 'auth/app/wechatLogin', 'form', true),
+  register: op<
+    { mobilePhone: string; loginPassword: string; verificationCode: string; codeReqNo: string },
+    null
+  >('POST', 'app/register', 'form'),
+  logout: op<Empty, null>('GET', 'auth/app/logout', 'json'),
+  logOff: op<Empty, null>('GET', 'app/myInfo/setUserDisabled', 'json'),
+  getInfo: op<Empty, T.UserRecord>('GET', 'app/myInfo/getInfo', 'form'),
+  userInfoUpdate: op<{ nickname: string; avatar: string }, null>('GET', 'app/myInfo/update', 'form'),
+  setLoginPwd: op<{ oldLoginPwd: string; newLoginPwd: string }, null>(
+    'GET',
+    'app/myInfo/setLoginPwd',
+    'json',
+  ),
+  forgetLoginPwd: op<
+    { phone: string; verificationCode: string; newLoginPwd: string; codeReqNo: string },
+    null
+  >('GET', 'app/myInfo/forgetLoginPwd', 'json'),
+  setPayPwd: op('GET', 'app/myInfo/setPayPwd', 'json'),
+  forgetPayPwd: op('GET', 'app/myInfo/forgetPayPwd', 'json'),
+  getGroupApplyStatus: op('GET', 'app/myInfo/getGroupApplyStatus', 'form'),
+  getOpenId: op('GET', 'app/pay/getOpenId', 'form'),
+
+  // stations
+  appStationListPage: op<Partial<T.StationQuery>, T.Page<T.StationRow>>(
+    'GET',
+    'app/charge/station/appStationListPage',
+    'form',
+  ),
+  getStationDetail: op<{ id: T.Id; longitude: number | string; latitude: number | string }, T.StationDetail>(
+    'GET',
+    (p) => `app/charge/station/detail/${p.id}/${p.longitude}/${p.latitude}`,
+    'json',
+  ),
+  getStationprice: op<IdParam, T.PricePeriod>('GET', (p) => `app/charge/station/info/byId/${p.id}`, 'json'),
+  getStationpriceAll: op<IdParam, T.PolicyPeriod[]>(
+    'GET',
+    (p) => `app/charge/station/priceAll/${p.id}`,
+    'json',
+  ),
+  getStationStake: op<IdParam, T.Charger[]>('GET', (p) => `app/charge/station/stake/${p.id}`, 'json', true),
+  getStationPics: op<{ chargeStationId: T.Id }, string[]>('GET', 'app/charge/station/getStationPics', 'form'),
+  stationInfo: op<{ code: string }, T.StationInfo>(
+    'GET',
+    (p) => `app/charge/station/info/byStakeCode/${p.code}`,
+    'json',
+  ),
+  evaluateRank: op<T.Paged & { chargeStationId: T.Id }, T.Page<T.Evaluation>>(
+    'GET',
+    'app/chargeOrder/evaluate/rank',
+    'form',
+    true,
+  ),
+  collectSave: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/save', 'form', true),
+  collectCancel: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/cancel', 'form'),
+  collectList: op<T.Paged & { Ing: string; lat: string }, T.Page<T.StationRow>>(
+    'GET',
+    'app/collect/list',
+    'form',
+  ),
+  indexEnter: op<{ longitude: number | string; latitude: number | string }, unknown>(
+    'GET',
+    'app/index/enter',
+    'form',
+  ),
+  getAdByType: op<{ type: 'D1' | 'D2' | 'D4' }, T.AdRecord>('GET', 'appAd/getAdByType', 'form'),
+  // The path already holds a query, so the parameters follow it after "&".
+  getDictlist: op<{ code: string }, T.DictItem[]>(
+    'GET',
+    (p) => `base/baseDict/listDictItem?dictCode=${p.code}`,
+    'json',
+  ),
+
+  // charging
+  stakeState: op<T.ChargerRecord, T.StakeStateData>('GET', 'app/stakeCharge/stakeState', 'form'),
+  startCharge: op<T.StartParams, T.StakeStateData>('GET', 'app/stakeCharge/startCharge', 'form'),
+  stopCharge: op<{ orderCode: string; cid: string }, { state: string }>(
+    'GET',
+    'app/stakeCharge/stopCharge',
+    'form',
+  ),
+  getChargeOrder: op<{ orderNo: string }, T.ChargeOrder>(
+    'GET',
+    'app/chargeOrder/getChargeOrder',
+    'json',
+    true,
+  ),
+
+  // orders
+  getChargeOrderPage: op<T.Paged & Params, T.Page<T.OrderRow>>(
+    'GET',
+    'app/chargeOrder/getChargeOrderPage',
+    'form',
+    true,
+  ),
+  refundOrder: op<
+    { orderNo: string; refundReason: string; orderType?: '0' | '1'; refundImages?: string },
+    null
+  >('POST', 'app/chargeOrder/refundChargeOrder', 'form'),
+  evaluateSave: op<
+    {
+      orderCode: string
+      evaluateScore: number
+      evaluatePoint: string
+      evaluateContent: string
+      evaImages: string
+    },
+    null
+  >('POST', 'app/chargeOrder/evaluate/save', 'form', true),
+  evaluateQuery: op<{ orderCode: string }, T.EvaluationRecord>(
+    'POST',
+    'app/chargeOrder/evaluate/query',
+    'form',
+  ),
+  getOccupyOrderPage: op<T.Paged & { occupyStatus: string }, T.Page<T.OccupyOrder>>(
+    'GET',
+    'app/chargeOrder/getOccupyOrderPage',
+    'form',
+    true,
+  ),
+  getOccupyOrder: op<{ orderNo: string }, T.OccupyOrder>(
+    'GET',
+    'app/chargeOrder/getOccupyOrder',
+    'form',
+    true,
+  ),
+  repayOccupyOrder: op<{ orderNo: string }, null>('POST', 'app/chargeOrder/repayOccupyOrder', 'form'),
+
+  // balance, payment and teams
+  queryBalance: op<Empty, T.BalanceData>('GET', 'app/myInfo/queryBalance', 'form'),
+  recharge: op<T.RechargeParams, T.RechargeData>('POST', 'app/pay/recharge', 'form', true),
+  getBillByUserId: op<T.Paged & { type: string }, T.Page<T.Bill>>(
+    'GET',
+    'app/pay/getBillByUserId',
+    'form',
+    true,
+  ),
+  getWithdrawable: op<Empty, { count: number }>('POST', 'app/pay/maxPayout', 'form'),
+  payout: op<{ price: number | string }, null>('POST', 'app/pay/payout', 'form'),
+  getGroupApplyRecord: op<T.Paged, T.Page<T.GroupApplyRecord>>(
+    'GET',
+    'app/myInfo/getGroupApplyRecord',
+    'form',
+    true,
+  ),
+  getGroupInfoByInviteCode: op<{ inviteCode: string }, { groupName: string }>(
+    'GET',
+    'app/myInfo/getGroupInfoByInviteCode',
+    'form',
+  ),
+  appGroupApply: op<{ inviteCode: string; applyReason: string }, null>(
+    'GET',
+    'app/myInfo/appGroupApply',
+    'form',
+  ),
+
+  // coupons and activities
+  getActCardBag: op<T.Paged & { status: '' | '1' | '2' }, T.Page<T.Coupon>>(
+    'GET',
+    'app/coupon/page',
+    'form',
+    true,
+  ),
+  getActCardDetail: op<IdParam, T.CouponDetail>('GET', 'app/myInfo/getActCardDetail', 'form'),
+  couponCount: op<Empty, number>('GET', 'app/coupon/count', 'form'),
+  activityPage: op<T.Paged, T.Page<T.Activity>>('GET', 'activity/info/page', 'form'),
+  activityInfo: op<IdParam, T.Activity>('GET', 'activity/info/getById', 'form'),
+  actScancode: op<Record<string, string>, null>('GET', 'activity/scancode', 'form', true),
+
+  // invoices
+  pageInvoiceTitleList: op<T.Paged, T.Page<T.InvoiceTitle>>('GET', 'app/invoice/headerInfo/page', 'form'),
+  saveInvoiceTitleInfo: op<T.InvoiceTitle, null>('POST', 'app/invoice/headerInfo/save', 'json'),
+  getInvoiceTitleById: op<{ invoiceHeaderInfoId: T.Id }, T.InvoiceTitle>(
+    'GET',
+    'app/invoice/headerInfo/getById',
+    'form',
+  ),
+  deleteInvoiceTitleById: op<{ invoiceHeaderInfoId: T.Id }, null>(
+    'GET',
+    'app/invoice/headerInfo/deleteById',
+    'form',
+  ),
+  setDefault: op<{ invoiceHeaderInfoId: T.Id }, null>('GET', 'app/invoice/headerInfo/setDefault', 'form'),
+  saveInvoiceInfo: op<T.InvoiceRequest, { invoiceInfoId: T.Id }>('POST', 'app/invoice/info/save', 'json'),
+  pageInvoiceRecord: op<T.Paged, T.Page<T.InvoiceRecordRow>>('GET', 'app/invoice/info/page', 'form'),
+  getInvoiceInfoById: op<{ invoiceInfoId: T.Id }, T.InvoiceRecord>('GET', 'app/invoice/info/getById', 'form'),
+
+  // vehicles
+  queryCarList: op<T.Paged, T.Page<T.Vehicle>>('POST', 'car/page', 'json'),
+  bindingCar: op<{ carNum: string; vin: string }, null>('GET', 'car/save', 'json'),
+  setDefaultCar: op<IdParam, null>('GET', (p) => `car/settings/${p.id}`, 'json'),
+  delCar: op<IdParam, null>('GET', (p) => `car/delete/${p.id}`, 'json'),
+
+  // feedback and agreements
+  saveQuestion: op<
+    { deviceNo: string; photoNumber: string; content: string; code: string; images: string },
+    null
+  >('POST', 'question/save', 'form'),
+  questionPage: op<T.Paged, T.Page<T.Feedback>>('GET', 'question/page', 'form'),
+  getAgreementByType: op<{ type: string }, T.Agreement>('GET', 'agreement/getAgreementByType', 'form'),
+}
+
+export type OperationName = keyof typeof operations
+type ParamsOf<K extends OperationName> = NonNullable<(typeof operations)[K]['_types']>[0]
+type DataOf<K extends OperationName> = NonNullable<(typeof operations)[K]['_types']>[1]
+
+export type Api = {
+  [K in OperationName]: (params?: ParamsOf<K>) => Promise<Envelope<DataOf<K>> | undefined>
+}
+
+/** Fills the descriptor for one operation; the whole record is sent even when the path uses some of it. */
+export function describe(name: OperationName, params?: Params): Descriptor {
+  const def = operations[name] as OperationDef<Params, unknown>
+  const data = params ?? {}
+  return {
+    url: typeof def.path === 'function' ? def.path(data) : def.path,
+    data,
+    queryString: def.encoding === 'form',
+    cLog: def.cLog,
+  }
+}
+
+export function createApi(http: Http): Api {
+  const api = {} as Record<OperationName, (p?: Params) => Promise<Envelope | undefined>>
+  for (const name of Object.keys(operations) as OperationName[]) {
+    const method = operations[name].method
+    api[name] = (p) => (method === 'GET' ? http.get(describe(name, p)) : http.post(describe(name, p)))
+  }
+  return api as unknown as Api
+}

@@ -1,0 +1,88 @@
+/** The configuration record, fixed for the life of the app. */
+export interface AppConfig {
+  appName: string
+  baseUrl: string
+  uploadUrl: string
+  prod: boolean
+  noPassWordLogin: boolean
+  kestovTest: boolean
+}
+
+/** Build-time settings the record is derived from. Empty roots mean "the app's own origin". */
+export interface ServerSettings {
+  devServerRoot: string
+  prodHost: string
+  altTestHost: string
+  prod: boolean
+  kestovTest: boolean
+  noPassWordLogin: boolean
+}
+
+function trimSlash(root: string): string {
+  return root.replace(/\/+$/, '')
+}
+
+/** Server selection, applied in this order so that kestovTest wins over prod. */
+export function createConfig(s: ServerSettings): AppConfig {
+  const dev = trimSlash(s.devServerRoot)
+  let baseUrl = dev + '/api/'
+  let uploadUrl = dev + '/api/img/upload'
+  if (s.prod) {
+    const host = trimSlash(s.prodHost)
+    baseUrl = host + '/api/'
+    uploadUrl = host + '/api/app/chargeOrder/img/upload'
+  }
+  if (s.kestovTest) {
+    const host = trimSlash(s.altTestHost || s.prodHost)
+    baseUrl = host + '/micro/api/'
+    uploadUrl = host + '/micro/api/app/chargeOrder/img/upload'
+  }
+  return {
+    appName: 'Zelvane',
+    baseUrl,
+    uploadUrl,
+    prod: s.prod,
+    noPassWordLogin: s.noPassWordLogin,
+    kestovTest: s.kestovTest,
+  }
+}
+
+/** `baseUrl` with its first "/api/" removed; advert pictures hang below it. */
+export function serverRoot(config: AppConfig): string {
+  return config.baseUrl.replace('/api/', '')
+}
+
+/** `baseUrl` less its final "/"; station pictures hang below it. */
+export function apiRoot(config: AppConfig): string {
+  return config.baseUrl.slice(0, -1)
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return value === 'true' || value === '1'
+}
+
+/** Reads the build-time settings; `origin` stands in for every root left unset. */
+export function settingsFromEnv(env: Record<string, string | undefined>, origin: string): ServerSettings {
+  return {
+    devServerRoot: env.VITE_DEV_SERVER_ROOT || origin,
+    prodHost: env.VITE_PROD_HOST || origin,
+    altTestHost: env.VITE_ALT_TEST_HOST || env.VITE_PROD_HOST || origin,
+    prod: flag(env.VITE_PROD, true),
+    kestovTest: flag(env.VITE_KESTOV_TEST, false),
+    noPassWordLogin: flag(env.VITE_NO_PASSWORD_LOGIN, true),
+  }
+}
+
+/** The sign-in review settings (the store-review account). */
+export interface ReviewSettings {
+  reviewPhone: string
+  reviewRequestNo: string
+}
+
+export function reviewFromEnv(env: Record<string, string | undefined>): ReviewSettings {
+  return {
+    reviewPhone: env.VITE_REVIEW_PHONE || '18800000000',
+    reviewRequestNo: env.VITE_REVIEW_REQUEST_NO || '888',
+  }
+}

@@ -1,0 +1,263 @@
+import { describe, expect, it } from 'vitest'
+import { fail, ok } from '../../test/support/scriptedTransport'
+import { createTestApp, flush, stackPaths, TEST_ROOT } from '../../test/support/context'
+import type { OperationName } from './api'
+
+function app(token?: string) {
+  const t = createTestApp()
+  if (token !== undefined) t.platform.storeData.set('token', token)
+  return t
+}
+
+describe('request wire form', () => {
+  const rows: {
+    name: string
+    op: OperationName
+    params?: Record<string, unknown>
+    url: string
+    token: boolean
+    ct: string
+    body?: string
+  }[] = [
+    {
+      name: 'GET form: parameters in the query, token header empty when none is stored',
+      op: 'getVerificationCode',
+      params: { mobilePhone: '13800000000' },
+      url: `${TEST_ROOT}/api/app/getVerificationCode?mobilePhone=13800000000`,
+      token: true,
+      ct: 'application/x-www-form-urlencoded',
+    },
+    {
+      name: 'POST JSON sign-in carries no Token',
+      op: 'login',
+      params: { loginName: '13800000000', loginPassword: 'pw' },
+      url: `${TEST_ROOT}/api/auth/app/loginByPwd`,
+      token: false,
+      ct: 'application/json',
+      body: '{"loginName":"13800000000","loginPassword":"pw"}',
+    },
+    {
+      name: 'code sign-in carries no Token',
+      op: 'codeLogin',
+      url: `${TEST_ROOT}/api/auth/app/loginByCode`,
+      token: false,
+      ct: 'application/json',
+      body: '{}',
+    },
+    {
+      name: 'registration carries no Token',
+      op: 'register',
+      url: `${TEST_ROOT}/api/app/register`,
+      token: false,
+      ct: 'application/x-www-form-urlencoded',
+      body: '',
+    },
+    {
+      name: 'logout keeps the Token',
+      op: 'logout',
+      url: `${TEST_ROOT}/api/auth/app/logout`,
+      token: true,
+      ct: 'application/json',
+    },
+    {
+      name: 'path fields are inserted and still sent whole',
+      op: 'getStationDetail',
+      params: { id: 12, longitude: 117.2, latitude: 31.8 },
+      url: `${TEST_ROOT}/api/app/charge/station/detail/12/117.2/31.8?id=12&longitude=117.2&latitude=31.8`,
+      token: true,
+      ct: 'application/json',
+    },
+    {
+      name: 'a path holding a query gets the parameters after "&"',
+      op: 'getDictlist',
+      params: { code: 'bussTel' },
+      url: `${TEST_ROOT}/api/base/baseDict/listDictItem?dictCode=bussTel&code=bussTel`,
+      token: true,
+      ct: 'application/json',
+    },
+    {
+      name: 'no parameter record: no parameters, still the content type',
+      op: 'queryBalance',
+      url: `${TEST_ROOT}/api/app/myInfo/queryBalance`,
+      token: true,
+      ct: 'application/x-www-form-urlencoded',
+    },
+    {
+      name: 'POST form body is percent-encoded pairs',
+      op: 'refundOrder',
+      params: { orderNo: 'A1', refundReason: '充电 100%' },
+      url: `${TEST_ROOT}/api/app/chargeOrder/refundChargeOrder`,
+      token: true,
+      ct: 'application/x-www-form-urlencoded',
+      body: 'orderNo=A1&refundReason=%E5%85%85%E7%94%B5%20100%25',
+    },
+  ]
+  it.each(rows)('$name', async (row) => {
+    const { ctx, platform } = app()
+    platform.transport.on('*', ok())
+    await (ctx.api[row.op] as (p?: unknown) => Promise<unknown>)(row.params)
+    const req = platform.transport.requests[0]
+    expect(req.url).toBe(row.url)
+    expect(req.headers['content-type']).toBe(row.ct)
+    expect('Token' in req.headers).toBe(row.token)
+    if (row.token) expect(req.headers.Token).toBe('')
+    if (row.body !== undefined) expect(req.body).toBe(row.body)
+    expect(req.timeoutMs).toBe(20000)
+  })
+
+  it('sends the stored token, read afresh for every request', async () => {
+    const { ctx, platform } = app('T1')
+    platform.transport.on('*', ok())
+    await ctx.api.getInfo()
+    platform.storeData.set('token', 'T2')
+    await ctx.api.getInfo()
+    expect(platform.transport.requests.map((r) => r.headers.Token)).toEqual(['T1', 'T2'])
+  })
+})
+
+describe('server selection', () => {
+  it.each([
+    {
+      name: 'development server',
+      prod: false,
+      kestovTest: false,
+      base: 'http://dev.test:9000/api/',
+      upload: 'http://dev.test:9000/api/img/upload',
+    },
+    {
+      name: 'production host',
+      prod: true,
+      kestovTest: false,
+      base: `${TEST_ROOT}/api/`,
+      upload: `${TEST_ROOT}/api/app/chargeOrder/img/upload`,
+    },
+    {
+      name: 'kestovTest wins over prod',
+      prod: true,
+      kestovTest: true,
+      base: `${TEST_ROOT}/micro/api/`,
+      upload: `${TEST_ROOT}/micro/api/app/chargeOrder/img/upload`,
+    },
+  ])('$name', async ({ prod, kestovTest, base, upload }) => {
+    const { ctx, platform } = createTestApp({ config: { prod, kestovTest } })
+    expect(ctx.config.baseUrl).toBe(base)
+    expect(ctx.config.uploadUrl).toBe(upload)
+    platform.transport.on('*', ok())
+    await ctx.api.getInfo()
+    expect(platform.transport.requests[0].url).toBe(base + 'app/myInfo/getInfo')
+  })
+})
+
+describe('loading indicator', () => {
+  it.each([
+    { op: 'getChargeOrder' as const, shown: false },
+    { op: 'getChargeOrderPage' as const, shown: false },
+    { op: 'stopCharge' as const, shown: false },
+    { op: 'getStationDetail' as const, shown: true, params: { id: 1, longitude: 1, latitude: 1 } },
+    { op: 'queryBalance' as const, shown: true },
+  ])('$op shows it: $shown', async ({ op, shown, params }) => {
+    const { ctx, platform } = app()
+    platform.transport.on('*', ok())
+    await (ctx.api[op] as (p?: unknown) => Promise<unknown>)(params)
+    const kinds = platform.ui.calls.map((c) => c.kind)
+    expect(kinds).toEqual(shown ? ['showLoading', 'hideLoading'] : [])
+    if (shown) expect(platform.ui.calls[0]).toMatchObject({ text: '请求加载中' })
+  })
+
+  it('is hidden by a transport failure and nothing is delivered or shown', async () => {
+    const { ctx, platform } = app()
+    platform.transport.on('*', 'timeout')
+    expect(await ctx.api.queryBalance()).toBeUndefined()
+    expect(platform.ui.loadingVisible).toBe(false)
+    expect(platform.ui.toasts()).toEqual([])
+  })
+})
+
+describe('reply handling', () => {
+  it.each([{ code: 401 }, { code: '401' }])(
+    'code $code: toast, relaunch to sign-in, nothing delivered',
+    async ({ code }) => {
+      const { ctx, platform } = app('old')
+      await ctx.nav.switchTab('pages/index/index')
+      await ctx.nav.open('pages/orderList/seatList/seatList')
+      platform.transport.on('*', fail('未登录', code))
+      expect(await ctx.api.getInfo()).toBeUndefined()
+      await flush()
+      expect(platform.ui.toasts()).toEqual(['您未登录或登录已过期，请前往登录！'])
+      expect(stackPaths(ctx)).toEqual(['pages/login/login/login'])
+    },
+  )
+
+  it('a failure with another code is delivered as sent', async () => {
+    const { ctx, platform } = app()
+    platform.transport.on('*', {
+      status: 500,
+      body: { success: false, code: 500, msg: '服务繁忙', data: null },
+    })
+    expect(await ctx.api.getInfo()).toEqual({ success: false, code: 500, msg: '服务繁忙', data: null })
+    expect(platform.ui.toasts()).toEqual([])
+  })
+
+  it.each([
+    { name: 'not JSON', raw: '<html>502</html>', status: 502, msg: '网络错误！' },
+    { name: 'empty body', raw: '', status: 400, msg: '本机网络错误！' },
+    { name: 'JSON but not a record', raw: '[1,2]', status: 200, msg: '网络错误！' },
+  ])('a body that is $name becomes a failure the caller can toast', async ({ raw, status, msg }) => {
+    const { ctx, platform } = app()
+    platform.transport.on('*', { status, raw })
+    expect(await ctx.api.getInfo()).toEqual({ success: false, code: status, msg, data: null })
+  })
+})
+
+describe('debug log', () => {
+  it('masks password fields and logs replies of marked operations only', async () => {
+    const { ctx, platform } = app()
+    platform.transport.on('*', ok({ a: 1 }))
+    await ctx.api.login({ loginName: '138', loginPassword: 'secret' })
+    await ctx.api.setLoginPwd({ oldLoginPwd: 'o1', newLoginPwd: 'n1' })
+    await ctx.api.getChargeOrder({ orderNo: '9' })
+    const text = platform.logs.join('\n')
+    expect(text).not.toMatch(/secret|o1|n1/)
+    expect(platform.logs[0]).toBe(
+      `request url: ${TEST_ROOT}/api/auth/app/loginByPwd {"loginName":"138","loginPassword":"******"}`,
+    )
+    expect(platform.logs.filter((l) => l.startsWith('response $'))).toEqual([
+      'response $app/chargeOrder/getChargeOrder$: {"success":true,"code":200,"msg":"操作成功","data":{"a":1}}',
+    ])
+  })
+})
+
+describe('direct requests and uploads', () => {
+  it('direct requests share the wire form but show no indicator and leave a 401 to the caller', async () => {
+    const { ctx, platform } = app('T')
+    platform.transport.on('*', fail('未登录', 401))
+    const r = await ctx.direct.request('app/coupon/count', { encoding: 'form' })
+    expect(r?.code).toBe(401)
+    expect(platform.ui.calls).toEqual([])
+    expect(platform.transport.requests[0].headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      Token: 'T',
+    })
+    await ctx.direct.request('app/appVerMng/getAppLastVer', {
+      encoding: 'json',
+      withToken: false,
+      params: { appType: 'IOS' },
+    })
+    expect(platform.transport.requests[1].headers.Token).toBeUndefined()
+  })
+
+  it('an upload posts the file part and the token field to the kind', async () => {
+    const { ctx, platform } = app('T')
+    platform.transport.on('/refund', ok('/files/a.png'))
+    const r = await ctx.uploader.upload({ path: 'blob:x', name: 'a.png', blob: new Blob(['x']) }, 'refund')
+    expect(r?.data).toBe('/files/a.png')
+    const req = platform.transport.requests[0]
+    expect(req.url).toBe(`${TEST_ROOT}/api/app/chargeOrder/img/upload/refund`)
+    expect(req.timeoutMs).toBe(60000)
+    expect(req.body).toMatchObject({
+      kind: 'multipart',
+      fields: { token: 'T' },
+      file: { field: 'file', name: 'a.png' },
+    })
+  })
+})

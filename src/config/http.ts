@@ -1,0 +1,84 @@
+import type { AppConfig } from './config'
+import {
+  buildRequest,
+  isUnauthorized,
+  parseEnvelope,
+  send,
+  type Encoding,
+  type Envelope,
+  type Params,
+} from './wire'
+import type { StorePort, TransportPort, UiPort } from '@/platform/ports'
+
+/** What the catalogue hands to the layer for one call. */
+export interface Descriptor {
+  url: string
+  data?: Params
+  queryString: boolean
+  cLog: boolean
+}
+
+export interface Http {
+  get<T = unknown>(d: Descriptor): Promise<Envelope<T> | undefined>
+  post<T = unknown>(d: Descriptor): Promise<Envelope<T> | undefined>
+}
+
+export interface HttpDeps {
+  config: AppConfig
+  transport: TransportPort
+  store: StorePort
+  ui: UiPort
+  log: (line: string) => void
+  /** The sign-in relaunch; kept as a callback so the layer knows nothing of screens. */
+  relaunchToLogin: () => void
+}
+
+const NO_TOKEN = ['/app/verificationCode', '/app/register', '/app/login', '/app/codeLogin']
+const NO_INDICATOR = ['/chargeOrder/getChargeOrder', '/stakeCharge/stopCharge']
+const MASKED = ['loginPassword', 'oldLoginPwd', 'newLoginPwd']
+
+export const UNAUTHORIZED_TOAST = '您未登录或登录已过期，请前往登录！'
+export const LOGIN_PATH = '/pages/login/login/login'
+
+export function tokenHeader(store: StorePort): string {
+  const t = store.get('token')
+  return typeof t === 'string' ? t : ''
+}
+
+function masked(params: Params): string {
+  const copy: Params = { ...params }
+  for (const k of MASKED) if (k in copy) copy[k] = '******'
+  return JSON.stringify(copy)
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  async function request<T>(method: 'GET' | 'POST', d: Descriptor): Promise<Envelope<T> | undefined> {
+    const fullUrl = deps.config.baseUrl + d.url
+    const params = d.data ?? {}
+    const encoding: Encoding = d.queryString ? 'form' : 'json'
+    const headers: Record<string, string> = {}
+    if (!NO_TOKEN.some((s) => fullUrl.includes(s))) headers.Token = tokenHeader(deps.store)
+    const indicator = !NO_INDICATOR.some((s) => fullUrl.includes(s))
+
+    deps.log('request url: ' + fullUrl + ' ' + masked(params))
+    if (indicator) deps.ui.showLoading('请求加载中')
+    const reply = await send(deps.transport, buildRequest(method, fullUrl, params, encoding, headers))
+    if (!reply) {
+      if (indicator) deps.ui.hideLoading()
+      return undefined
+    }
+    const env = parseEnvelope(reply.status, reply.text)
+    if (d.cLog) deps.log('response $' + d.url + '$: ' + reply.text)
+    if (indicator) deps.ui.hideLoading()
+    if (isUnauthorized(env)) {
+      deps.ui.toast(UNAUTHORIZED_TOAST)
+      deps.relaunchToLogin()
+      return undefined
+    }
+    return env as Envelope<T>
+  }
+  return {
+    get: (d) => request('GET', d),
+    post: (d) => request('POST', d),
+  }
+}

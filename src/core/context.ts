@@ -1,0 +1,70 @@
+import { createApi, type Api } from '@/config/api'
+import type { AppConfig, ReviewSettings } from '@/config/config'
+import { createDirect, type Direct } from '@/config/direct'
+import { createHttp, LOGIN_PATH, type Http } from '@/config/http'
+import { createUploader, type Uploader } from '@/config/upload'
+import type { Platform, StorePort, SecureStorePort, UiPort } from '@/platform/ports'
+import { createEvents, type Events } from './events'
+import { createNavigator, type Navigator } from './navigation'
+import type { ScreenFactory } from './screen'
+
+/** Everything a screen controller may use. */
+export interface AppContext {
+  config: AppConfig
+  review: ReviewSettings
+  platform: Platform
+  store: StorePort
+  secureStore: SecureStorePort
+  ui: UiPort
+  events: Events
+  nav: Navigator
+  http: Http
+  api: Api
+  direct: Direct
+  uploader: Uploader
+  log(line: string): void
+}
+
+export interface ContextOptions {
+  platform: Platform
+  config: AppConfig
+  review: ReviewSettings
+  tabPaths: readonly string[]
+  /** The controller factory of a path (the not-found screen for unknown paths). */
+  resolve(path: string): Promise<ScreenFactory>
+}
+
+export function createAppContext(o: ContextOptions): AppContext {
+  const { platform, config } = o
+  const log = (line: string) => platform.log.log(line)
+  const ctx = {} as AppContext
+  const nav = createNavigator({
+    tabPaths: o.tabPaths,
+    create: async (path) => (await o.resolve(path))(ctx),
+    log,
+  })
+  const http = createHttp({
+    config,
+    transport: platform.transport,
+    store: platform.store,
+    ui: platform.ui,
+    log,
+    relaunchToLogin: () => void nav.relaunch(LOGIN_PATH),
+  })
+  Object.assign(ctx, {
+    config,
+    review: o.review,
+    platform,
+    store: platform.store,
+    secureStore: platform.secureStore,
+    ui: platform.ui,
+    events: createEvents(log),
+    nav,
+    http,
+    api: createApi(http),
+    direct: createDirect({ config, transport: platform.transport, store: platform.store }),
+    uploader: createUploader({ config, transport: platform.transport, store: platform.store }),
+    log,
+  } satisfies AppContext)
+  return ctx
+}

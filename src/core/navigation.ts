@@ -1,0 +1,184 @@
+import { markRaw, shallowReactive } from 'vue'
+import { splitUrl, type Query } from './params'
+import type { ScreenInstance } from './screen'
+
+export interface NavEntry {
+  id: number
+  path: string
+  query: Query
+  instance: ScreenInstance
+  /** Slides in over 200 ms when opened. */
+  slide: boolean
+}
+
+export interface NavState {
+  /** Tab screens that were shown, kept loaded. */
+  tabs: NavEntry[]
+  currentTab: string | null
+  /** Screens above the tabs; when no tab is current, the first one is the base and cannot go back. */
+  stack: NavEntry[]
+  /** The kind of the last move, so the shell can pick its transition. */
+  lastMove: 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+}
+
+export interface OpenOptions {
+  slide?: boolean
+}
+
+export interface Navigator {
+  readonly state: NavState
+  open(url: string, opts?: OpenOptions): Promise<void>
+  replace(url: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  switchTab(path: string): Promise<void>
+  back(n?: number): Promise<void>
+  top(): NavEntry | undefined
+  /** Called after every completed move. */
+  onChange(listener: () => void): () => void
+}
+
+export interface NavigatorDeps {
+  tabPaths: readonly string[]
+  /** Makes the controller of a path; unknown paths get the not-found screen from the resolver. */
+  create(path: string): Promise<ScreenInstance>
+  log(line: string): void
+}
+
+export function createNavigator(deps: NavigatorDeps): Navigator {
+  const state = shallowReactive<NavState>({ tabs: [], currentTab: null, stack: [], lastMove: 'open' })
+  const listeners = new Set<() => void>()
+  let nextId = 1
+  // Moves run one after another so that a tap during a lazy load keeps its order.
+  let queue: Promise<void> = Promise.resolve()
+
+  function step(
+    entry: NavEntry | undefined,
+    name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
+    query?: Query,
+  ) {
+    if (!entry) return
+    try {
+      const r = name === 'onLoad' ? entry.instance.onLoad?.(query ?? {}) : entry.instance[name]?.()
+      if (r instanceof Promise) r.catch((e) => deps.log(`${entry.path} ${name} failed: ${String(e)}`))
+    } catch (e) {
+      deps.log(`${entry.path} ${name} failed: ${String(e)}`)
+    }
+  }
+
+  const isTab = (path: string) => deps.tabPaths.includes(path)
+  const currentTabEntry = () => state.tabs.find((t) => t.path === state.currentTab)
+  const top = () => state.stack[state.stack.length - 1] ?? currentTabEntry()
+
+  async function make(url: string, slide = false): Promise<{ entry: NavEntry; query: Query }> {
+    const { path, query } = splitUrl(url)
+    const instance = await deps.create(path)
+    return { entry: { id: nextId++, path, query, instance: markRaw(instance), slide }, query }
+  }
+
+  function closeStack(keep: number) {
+    while (state.stack.length > keep) {
+      const e = state.stack[state.stack.length - 1]
+      state.stack = state.stack.slice(0, -1)
+      step(e, 'onUnload')
+    }
+  }
+
+  async function showTab(path: string) {
+    const existing = state.tabs.find((t) => t.path === path)
+    state.currentTab = path
+    if (existing) {
+      step(existing, 'onShow')
+      return
+    }
+    const { entry, query } = await make(path)
+    state.tabs = [...state.tabs, entry]
+    step(entry, 'onLoad', query)
+    step(entry, 'onShow')
+  }
+
+  async function push(url: string, slide: boolean) {
+    const { path } = splitUrl(url)
+    if (isTab(path)) {
+      // Tabs are reached by switching, never stacked.
+      await doSwitchTab(path)
+      return
+    }
+    const covered = top()
+    const { entry, query } = await make(url, slide)
+    step(covered, 'onHide')
+    state.stack = [...state.stack, entry]
+    step(entry, 'onLoad', query)
+    step(entry, 'onShow')
+  }
+
+  async function doSwitchTab(path: string) {
+    const prevTab = currentTabEntry()
+    const covered = state.stack.length > 0
+    if (!covered && state.currentTab === path) return
+    closeStack(0)
+    // A tab under other screens was hidden when it was covered.
+    if (prevTab && !covered && state.currentTab !== path) step(prevTab, 'onHide')
+    await showTab(path)
+  }
+
+  function run(kind: NavState['lastMove'], move: () => Promise<void>): Promise<void> {
+    queue = queue
+      .then(() => {
+        state.lastMove = kind
+      })
+      .then(move)
+      .then(
+        () => listeners.forEach((l) => l()),
+        (e) => deps.log('navigation failed: ' + String(e)),
+      )
+    return queue
+  }
+
+  return {
+    state,
+    top,
+    open: (url, opts) => run('open', () => push(url, opts?.slide ?? false)),
+    replace: (url) =>
+      run('replace', async () => {
+        const { path } = splitUrl(url)
+        if (isTab(path)) return doSwitchTab(path)
+        const { entry, query } = await make(url)
+        const old = state.stack[state.stack.length - 1]
+        if (old) {
+          state.stack = state.stack.slice(0, -1)
+          step(old, 'onUnload')
+        } else step(currentTabEntry(), 'onHide')
+        state.stack = [...state.stack, entry]
+        step(entry, 'onLoad', query)
+        step(entry, 'onShow')
+      }),
+    relaunch: (url) =>
+      run('relaunch', async () => {
+        closeStack(0)
+        const tabs = state.tabs
+        state.tabs = []
+        state.currentTab = null
+        for (const t of tabs) step(t, 'onUnload')
+        const { path } = splitUrl(url)
+        if (isTab(path)) return showTab(path)
+        const { entry, query } = await make(url)
+        state.stack = [entry]
+        step(entry, 'onLoad', query)
+        step(entry, 'onShow')
+      }),
+    switchTab: (path) => run('switchTab', () => doSwitchTab(splitUrl(path).path)),
+    back: (n = 1) =>
+      run('back', async () => {
+        // The base screen of a stack without tabs stays.
+        const floor = state.currentTab ? 0 : 1
+        const keep = Math.max(floor, state.stack.length - Math.max(1, n))
+        if (keep >= state.stack.length) return
+        closeStack(keep)
+        step(top(), 'onShow')
+      }),
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}

@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_DEV_SERVER_ROOT?: string
+  readonly VITE_PROD_HOST?: string
+  readonly VITE_ALT_TEST_HOST?: string
+  readonly VITE_PROD?: string
+  readonly VITE_KESTOV_TEST?: string
+  readonly VITE_NO_PASSWORD_LOGIN?: string
+  readonly VITE_REVIEW_PHONE?: string
+  readonly VITE_REVIEW_REQUEST_NO?: string
+  readonly VITE_FORCE_PLATFORM?: string
+}

@@ -1,0 +1,78 @@
+import type { FilesPort, ImagePickerPort, LocationPort } from '../ports'
+
+export function createWebLocation(): LocationPort {
+  return {
+    getPosition() {
+      return new Promise((resolve) => {
+        if (!('geolocation' in navigator)) {
+          resolve({ ok: false, error: '设备不支持定位' })
+          return
+        }
+        navigator.geolocation.getCurrentPosition(
+          (p) =>
+            resolve({ ok: true, position: { longitude: p.coords.longitude, latitude: p.coords.latitude } }),
+          (e) =>
+            resolve({
+              ok: false,
+              error: e.code === e.PERMISSION_DENIED ? '用户未授权' : e.message || '定位失败',
+            }),
+          { enableHighAccuracy: true, timeout: 15_000, maximumAge: 60_000 },
+        )
+      })
+    },
+    openAppSettings() {
+      // A browser has no settings page of its own to open; the site's permissions live in its address bar.
+    },
+  }
+}
+
+/** The album is the browser's file chooser limited to pictures. */
+export function createWebImagePicker(): ImagePickerPort {
+  return {
+    pick(count) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        input.style.display = 'none'
+        let settled = false
+        const done = (files: File[]) => {
+          if (settled) return
+          settled = true
+          input.remove()
+          resolve(files.slice(0, count).map((f) => ({ path: URL.createObjectURL(f), name: f.name, blob: f })))
+        }
+        input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+        input.addEventListener('cancel', () => done([]))
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}
+
+/** Downloads into an object URL and opens it in the browser's own viewer; failures are only logged. */
+export function createWebFiles(log: (line: string) => void): FilesPort {
+  return {
+    async download(url, timeoutMs) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeoutMs)
+      try {
+        const res = await fetch(url, { signal: controller.signal })
+        if (!res.ok) throw new Error('status ' + res.status)
+        return URL.createObjectURL(await res.blob())
+      } catch (e) {
+        log('download failed: ' + String(e))
+        return undefined
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async openDocument(localPath) {
+      const w = window.open(localPath, '_blank')
+      if (!w) log('document viewer blocked')
+      return w !== null
+    },
+  }
+}

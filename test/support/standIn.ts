@@ -1,0 +1,34 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createStandIn, type StandIn } from '../../server/app'
+import { settingsFromEnv } from '../../server/settings'
+import { createWebTransport } from '@/platform/web/transport'
+import { createFakePlatform } from './fakePlatform'
+import { createTestApp, type TestApp } from './context'
+
+export interface LiveStandIn {
+  standIn: StandIn
+  server: Server
+  root: string
+  close(): Promise<void>
+}
+
+/** The stand-in on a free loopback port, for contract tests over real HTTP. */
+export async function startStandIn(clock?: () => number): Promise<LiveStandIn> {
+  const standIn = createStandIn({ settings: settingsFromEnv({}), clock })
+  const server = createServer((req, res) => {
+    void standIn.handle(req, res).then((done) => {
+      if (!done) res.writeHead(404).end()
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return { standIn, server, root, close: () => new Promise((r) => server.close(() => r())) }
+}
+
+/** A test app whose requests really travel to the live stand-in. */
+export function appAgainst(live: LiveStandIn, o: Parameters<typeof createTestApp>[0] = {}): TestApp {
+  const platform = o.platform ?? createFakePlatform()
+  platform.transport = Object.assign(platform.transport, createWebTransport())
+  return createTestApp({ ...o, platform, config: { prodHost: live.root, altTestHost: live.root, ...o.config } })
+}
