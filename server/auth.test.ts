@@ -20,7 +20,11 @@ describe('stand-in over loopback', () => {
 
   it('signs in the demo account with the review request number and the demo code', async () => {
     const { ctx, platform } = appAgainst(live)
-    const r = await ctx.api.codeLogin({ mobilePhone: '18800000000', verificationCode: '123456', codeReqNo: '888' })
+    const r = await ctx.api.codeLogin({
+      mobilePhone: '18800000000',
+      verificationCode: '123456',
+      codeReqNo: '888',
+    })
     expect(r?.success).toBe(true)
     platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
     expect((await ctx.api.getInfo())?.data).toMatchObject({ phone: '18800000000', nickname: '演示用户' })
@@ -37,7 +41,10 @@ describe('stand-in over loopback', () => {
     // The code is spent.
     expect((await ctx.api.register(reg))?.msg).toBe('验证码错误或已过期')
     expect((await ctx.api.login({ loginName: phone, loginPassword: 'abc12345' }))?.success).toBe(true)
-    expect(await ctx.api.login({ loginName: phone, loginPassword: 'nope' })).toMatchObject({ success: false, msg: '账号或密码错误' })
+    expect(await ctx.api.login({ loginName: phone, loginPassword: 'nope' })).toMatchObject({
+      success: false,
+      msg: '账号或密码错误',
+    })
   })
 
   it('an unknown operation answers success false with a message', async () => {
@@ -58,7 +65,11 @@ describe('stand-in over loopback', () => {
     const phone = '13700000003'
     const s = await ctx.api.getVerificationCode({ mobilePhone: phone })
     const code = live.standIn.db.codes.get(s!.data.codeReqNo)!.code
-    const r = await ctx.api.codeLogin({ mobilePhone: phone, verificationCode: code, codeReqNo: s!.data.codeReqNo })
+    const r = await ctx.api.codeLogin({
+      mobilePhone: phone,
+      verificationCode: code,
+      codeReqNo: s!.data.codeReqNo,
+    })
     platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
     expect((await ctx.api.logOff())?.success).toBe(true)
     expect(await ctx.api.getInfo()).toBeUndefined()
@@ -66,7 +77,11 @@ describe('stand-in over loopback', () => {
 
   it('stores an upload for a signed-in user and serves it back', async () => {
     const { ctx, platform } = appAgainst(live)
-    const r = await ctx.api.codeLogin({ mobilePhone: '18800000000', verificationCode: '123456', codeReqNo: '888' })
+    const r = await ctx.api.codeLogin({
+      mobilePhone: '18800000000',
+      verificationCode: '123456',
+      codeReqNo: '888',
+    })
     platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
     const blob = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
     const up = await ctx.uploader.upload({ path: 'blob:x', name: 'p.png', blob }, 'feedback')

@@ -54,7 +54,8 @@ export function checkPassword(password: string, stored: string): boolean {
 }
 
 export function createDb(settings: Settings, seeders: Seeder[], clock: () => number = Date.now): Db {
-  const db: Db = {
+  // Seeders fill in the tables each family declares.
+  const db = {
     settings,
     random: createRandom(20261223),
     now: clock,
@@ -62,7 +63,7 @@ export function createDb(settings: Settings, seeders: Seeder[], clock: () => num
     tokens: new Map(),
     codes: new Map(),
     uploads: new Map(),
-  }
+  } as unknown as Db
   for (const seed of seeders) seed(db)
   return db
 }

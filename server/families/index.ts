@@ -1,5 +1,25 @@
+import { catalogueRoutes } from '../domain/catalogues'
 import type { Route } from '../route'
+import { accountRoutes } from './account'
 import { authRoutes } from './auth'
+import { chargingRoutes } from './charging'
+import { invoicesRoutes } from './invoices'
+import { launchRoutes } from './launch'
+import { ordersRoutes } from './orders'
+import { stationsRoutes } from './stations'
+import { vehiclesRoutes } from './vehicles'
+import { walletRoutes } from './wallet'
 
-// One list per operation family; later families add their own line here.
-export const routes: Route[] = [...authRoutes]
+// One list per operation family.
+export const routes: Route[] = [
+  ...authRoutes,
+  ...catalogueRoutes,
+  ...launchRoutes,
+  ...stationsRoutes,
+  ...chargingRoutes,
+  ...ordersRoutes,
+  ...walletRoutes,
+  ...accountRoutes,
+  ...vehiclesRoutes,
+  ...invoicesRoutes,
+]

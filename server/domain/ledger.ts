@@ -1,0 +1,45 @@
+import type { Db, Seeder, User } from '../db'
+import { dateTime } from './time'
+
+/** What moved the money; the bill filters of the balance screen select on it. */
+export type BillKind = 'topup' | 'charge' | 'refund' | 'payout' | 'occupy' | 'teamTopup'
+
+export interface Bill {
+  id: number
+  userId: number
+  kind: BillKind
+  name: string
+  /** Signed yuan: positive adds to the balance. */
+  price: number
+  at: number
+}
+
+declare module '../db' {
+  interface Db {
+    bills: Bill[]
+  }
+}
+
+const round4 = (n: number) => Math.round(n * 10000) / 10000
+
+/** Every change of a personal balance goes through here, so balance and bills always agree. */
+export function post(db: Db, user: User, kind: BillKind, name: string, amount: number, at = db.now()): Bill {
+  const bill: Bill = { id: db.bills.length + 1, userId: user.id, kind, name, price: round4(amount), at }
+  db.bills.push(bill)
+  user.balance = round4(user.balance + bill.price)
+  return bill
+}
+
+export function billsOf(db: Db, userId: number): Bill[] {
+  return db.bills.filter((b) => b.userId === userId).sort((a, b) => b.at - a.at)
+}
+
+export function billRow(b: Bill) {
+  return { name: b.name, optTime: dateTime(b.at), price: b.price }
+}
+
+/** Balances start at zero and are built from the seeded history, so the two agree from the start. */
+export const seedLedger: Seeder = (db) => {
+  db.bills = []
+  for (const u of db.users) u.balance = 0
+}

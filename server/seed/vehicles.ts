@@ -1,0 +1,3 @@
+import type { Seeder } from '../db'
+
+export const seedVehicles: Seeder = () => {}
