@@ -1,4 +1,5 @@
 import { catalogueRoutes } from '../domain/catalogues'
+import { balanceRoutes } from '../domain/teams'
 import type { Route } from '../route'
 import { accountRoutes } from './account'
 import { authRoutes } from './auth'
@@ -14,6 +15,7 @@ import { walletRoutes } from './wallet'
 export const routes: Route[] = [
   ...authRoutes,
   ...catalogueRoutes,
+  ...balanceRoutes,
   ...launchRoutes,
   ...stationsRoutes,
   ...chargingRoutes,

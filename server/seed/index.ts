@@ -2,7 +2,9 @@ import type { Seeder } from '../db'
 import { seedCatalogues } from '../domain/catalogues'
 import { seedLedger } from '../domain/ledger'
 import { seedOrders } from '../domain/orders'
+import { seedPromotions } from '../domain/promotions'
 import { seedStations } from '../domain/stations'
+import { seedTeams } from '../domain/teams'
 import { seedAccount } from './account'
 import { seedCharging } from './charging'
 import { seedInvoices } from './invoices'
@@ -20,6 +22,8 @@ export const seeders: Seeder[] = [
   seedLedger,
   seedOrders,
   seedCatalogues,
+  seedTeams,
+  seedPromotions,
   seedLaunch,
   seedStationFamily,
   seedCharging,

@@ -30,5 +30,9 @@ export async function startStandIn(clock?: () => number): Promise<LiveStandIn> {
 export function appAgainst(live: LiveStandIn, o: Parameters<typeof createTestApp>[0] = {}): TestApp {
   const platform = o.platform ?? createFakePlatform()
   platform.transport = Object.assign(platform.transport, createWebTransport())
-  return createTestApp({ ...o, platform, config: { prodHost: live.root, altTestHost: live.root, ...o.config } })
+  return createTestApp({
+    ...o,
+    platform,
+    config: { prodHost: live.root, altTestHost: live.root, ...o.config },
+  })
 }

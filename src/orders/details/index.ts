@@ -1,0 +1,3 @@
+import type { ScreenImpl } from '@/app/defineScreen'
+
+export const screens: ScreenImpl[] = []
