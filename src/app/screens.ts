@@ -16,9 +16,12 @@ import { createNotFoundScreen } from './notFound/NotFound'
 // Each subsystem registers its own screens; this list only gathers them.
 const all: ScreenImpl[] = [
   ...stations,
+  ...scan,
   ...charging,
+  ...orderDetails,
   ...orders,
   ...wallet,
+  ...signin,
   ...account,
   ...vehicles,
   ...invoices,
