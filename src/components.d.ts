@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    RichText: typeof import('./components/richText/RichText.vue')['default']
     ScreenHeader: typeof import('./components/ScreenHeader.vue')['default']
     Tabbar: typeof import('./components/Tabbar.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']

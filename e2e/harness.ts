@@ -1,0 +1,75 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { findChromium } from './chromium'
+
+export const PHONE = { width: 390, height: 844 }
+export const DEMO = { phone: '18800000000', code: '123456', codeReqNo: '888', password: 'demo1234' }
+
+// Without these, Chromium keeps trying to reach the outside world, which this app never needs.
+const QUIET = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...QUIET, ...extraArgs] })
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  /** Requests that tried to leave the machine (they are blocked). */
+  outside: string[]
+  /** Uncaught errors in the page. */
+  errors: string[]
+}
+
+/** A phone-sized touch page; anything not on loopback is refused and recorded. */
+export async function phonePage(
+  browser: Browser,
+  opts: { geolocation?: { longitude: number; latitude: number }; permissions?: string[] } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    geolocation: opts.geolocation,
+    permissions: opts.permissions,
+  })
+  const outside: string[] = []
+  const errors: string[] = []
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname
+    if (host === '127.0.0.1' || host === 'localhost' || route.request().url().startsWith('data:')) return route.continue()
+    outside.push(route.request().url())
+    return route.abort()
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return { context, page, outside, errors }
+}
+
+/** Signs the demo account in through the stand-in and leaves its token where the app keeps it. */
+export async function signInDemo(page: Page): Promise<string> {
+  const res = await fetch(baseUrl() + '/api/auth/app/loginByCode', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobilePhone: DEMO.phone, verificationCode: DEMO.code, codeReqNo: DEMO.codeReqNo }),
+  })
+  const body = (await res.json()) as { data: { tokenInfo: { tokenValue: string } } }
+  const token = body.data.tokenInfo.tokenValue
+  await page.addInitScript((t) => {
+    localStorage.setItem('zv:token', JSON.stringify(t))
+  }, token)
+  return token
+}
+
+/** Opens the app at a screen's address, e.g. "pages/searchPile/searchPile". */
+export async function openAt(page: Page, address = ''): Promise<void> {
+  await page.goto(baseUrl() + '/#/' + address.replace(/^#?\/?/, ''))
+}
