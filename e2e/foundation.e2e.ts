@@ -35,8 +35,50 @@ describe('app shell', () => {
   it('an unknown address opens the not-found screen, which leads home', async () => {
     const { page } = await phonePage(browser)
     await openAt(page, 'pages/nowhere/nowhere?x=1')
-    await expect.poll(() => page.locator('section:not(.covered)').getByText('pages/nowhere/nowhere').isVisible()).toBe(true)
+    await expect
+      .poll(() => page.locator('section:not(.covered)').getByText('pages/nowhere/nowhere').isVisible())
+      .toBe(true)
     await page.locator('section:not(.covered) [data-test="go-home"]').tap()
     await expect.poll(() => page.url()).toBe(baseUrl() + '/#/pages/index/index')
+  })
+})
+
+describe('web platform', () => {
+  it('keeps a secret sealed: the browser storage never holds it in clear, yet it reads back', async () => {
+    const { page } = await phonePage(browser)
+    await openAt(page, '')
+    await page.waitForFunction(() => Boolean(window.__zv))
+    const read = await page.evaluate(async () => {
+      const secure = window.__zv!.secureStore
+      await secure.set('upassword', 'Secr3t!pw')
+      const dump = JSON.stringify({ ...localStorage })
+      return { back: await secure.get('upassword'), leaked: dump.includes('Secr3t!pw') }
+    })
+    expect(read).toEqual({ back: 'Secr3t!pw', leaked: false })
+    // A new page of the same browser profile still opens it.
+    await page.reload()
+    await page.waitForFunction(() => Boolean(window.__zv))
+    expect(await page.evaluate(() => window.__zv!.secureStore.get('upassword'))).toBe('Secr3t!pw')
+  })
+
+  it('shows the loading indicator while a request is out and hides it after', async () => {
+    const { page } = await phonePage(browser)
+    await openAt(page, '')
+    await page.waitForFunction(() => Boolean(window.__zv))
+    await page.route('**/app/getVerificationCode*', async (route) => {
+      await new Promise((r) => setTimeout(r, 500))
+      await route.continue()
+    })
+    const seen = await page.evaluate(async () => {
+      const pending = window.__zv!.api.getVerificationCode({ mobilePhone: '13800000000' })
+      await new Promise((r) => setTimeout(r, 150))
+      const during = document.querySelector('.zv-loading')?.textContent ?? ''
+      await pending
+      await new Promise((r) => setTimeout(r, 400))
+      const after = document.querySelector('.zv-loading') as HTMLElement | null
+      return { during, after: after ? getComputedStyle(after).display : 'none' }
+    })
+    expect(seen.during).toContain('请求加载中')
+    expect(seen.after).toBe('none')
   })
 })
