@@ -1,15 +1,57 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll } from 'vitest'
+import { createStandIn, type StandIn } from '../server/app'
+import { settingsFromEnv } from '../server/settings'
 import { findChromium } from './chromium'
 
 export const PHONE = { width: 390, height: 844 }
 export const DEMO = { phone: '18800000000', code: '123456', codeReqNo: '888', password: 'demo1234' }
 
 // Without these, Chromium keeps trying to reach the outside world, which this app never needs.
-const QUIET = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
+const QUIET = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
+
+// Each test file gets a stand-in of its own, serving the built app, so files running side by side
+// never see each other's orders, balances or closed accounts.
+let live: { url: string; standIn: StandIn; close(): Promise<void> } | undefined
+
+beforeAll(async () => {
+  const standIn = createStandIn({
+    settings: settingsFromEnv({}),
+    staticDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  })
+  const server = createServer((req, res) => {
+    void standIn.handle(req, res).then((done) => {
+      if (!done && !res.headersSent) res.writeHead(404).end()
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  live = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    standIn,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  }
+})
+
+afterAll(() => live?.close())
 
 export function baseUrl(): string {
-  return inject('baseUrl')
+  if (!live) throw new Error('the stand-in starts in beforeAll; call baseUrl() inside a test or hook')
+  return live.url
+}
+
+/** This file's stand-in, to look at or move its state (clock, pushes, orders). */
+export function standIn(): StandIn {
+  if (!live) throw new Error('the stand-in starts in beforeAll')
+  return live.standIn
 }
 
 export async function launch(extraArgs: string[] = []): Promise<Browser> {
@@ -45,7 +87,8 @@ export async function phonePage(
   const errors: string[] = []
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname
-    if (host === '127.0.0.1' || host === 'localhost' || route.request().url().startsWith('data:')) return route.continue()
+    if (host === '127.0.0.1' || host === 'localhost' || route.request().url().startsWith('data:'))
+      return route.continue()
     outside.push(route.request().url())
     return route.abort()
   })
