@@ -19,6 +19,24 @@ const UPLOAD_PATHS = [
 const UPLOAD_KINDS = new Set(['feedback', 'refund', 'comment', 'charge'])
 const MAX_BODY = 12 * 1024 * 1024
 
+/**
+ * The built app runs only its own scripts and wasm; components set inline styles, pictures may be
+ * picked files (blob:) and the camera is a media stream.
+ */
+export const CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -193,8 +211,16 @@ export function createStandIn(o: StandInOptions): StandIn {
       file = join(staticRoot, 'index.html')
     }
     const immutable = rel.startsWith('assets/')
+    const html = extname(file) === '.html'
     send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file), {
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(html
+        ? {
+            'content-security-policy': CSP,
+            'x-content-type-options': 'nosniff',
+            'referrer-policy': 'no-referrer',
+          }
+        : {}),
     })
     return true
   }
