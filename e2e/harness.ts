@@ -63,7 +63,7 @@ export interface PhonePage {
   page: Page
   /** Requests that tried to leave the machine (they are blocked). */
   outside: string[]
-  /** Uncaught errors in the page. */
+  /** Uncaught errors in the page, and policy violations the console reports. */
   errors: string[]
 }
 
@@ -94,6 +94,9 @@ export async function phonePage(
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content.Security.Policy/i.test(m.text())) errors.push(m.text())
+  })
   return { context, page, outside, errors }
 }
 
