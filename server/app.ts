@@ -5,7 +5,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { createDb, userByToken, type Db } from './db'
 import { fail, ok, UNAUTHORIZED } from './envelope'
 import { routes as familyRoutes } from './families'
-import { isRaw, type ApiRequest, type Reply, type Route } from './route'
+import { isRaw, isStream, type ApiRequest, type Reply, type Route, type StreamReply } from './route'
 import { seeders } from './seed'
 import type { Settings } from './settings'
 
@@ -127,7 +127,27 @@ function send(
   res.end(body)
 }
 
+const STREAM_HEARTBEAT_MS = 25_000
+
+/** Keeps the response open as an event stream until the client leaves. */
+function openStream(req: IncomingMessage, res: ServerResponse, reply: StreamReply) {
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    connection: 'keep-alive',
+  })
+  res.write(': open\n\n')
+  const close = reply.open((chunk) => res.write(chunk))
+  // Proxies drop connections that stay silent for long.
+  const beat = setInterval(() => res.write(': beat\n\n'), STREAM_HEARTBEAT_MS)
+  req.on('close', () => {
+    clearInterval(beat)
+    close()
+  })
+}
+
 function sendReply(res: ServerResponse, reply: Reply) {
+  if (isStream(reply)) throw new Error('an event stream needs its request')
   if (isRaw(reply)) send(res, reply.status, reply.type, reply.body)
   else send(res, 200, 'application/json; charset=utf-8', JSON.stringify(reply))
 }
@@ -172,7 +192,9 @@ export function createStandIn(o: StandInOptions): StandIn {
       origin: originOf(req),
     }
     try {
-      sendReply(res, await match.c.route.handle(request))
+      const reply = await match.c.route.handle(request)
+      if (isStream(reply)) openStream(req, res, reply)
+      else sendReply(res, reply)
     } catch (e) {
       console.error('[stand-in] handler failed', sub, e)
       sendReply(res, fail('服务器开小差了，请稍后再试'))

@@ -18,7 +18,12 @@ export interface ApiRequest {
 }
 
 export type RawReply = { status: number; type: string; body: string | Buffer }
-export type Reply = Envelope | RawReply
+/**
+ * A reply that stays open (Server-Sent Events): `open` starts sending through `send` and
+ * returns what to do when the client goes away.
+ */
+export type StreamReply = { stream: true; open(send: (chunk: string) => void): () => void }
+export type Reply = Envelope | RawReply | StreamReply
 
 export interface Route {
   method?: 'GET' | 'POST'
@@ -31,6 +36,10 @@ export interface Route {
 
 export function isRaw(r: Reply): r is RawReply {
   return 'status' in r && 'body' in r
+}
+
+export function isStream(r: Reply): r is StreamReply {
+  return 'stream' in r && r.stream === true
 }
 
 export function text(v: unknown): string {

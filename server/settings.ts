@@ -1,3 +1,14 @@
+/** The newest app version the stand-in offers, per platform alike. */
+export interface AppVersionSetting {
+  versionCode: number
+  versionName: string
+  versionInfo: string
+  /** "FORCIBLY", "SOLICIT" or "SILENT". */
+  updateType: string
+  /** Where the new version is downloaded; empty offers nothing. */
+  updateUrl: string
+}
+
 /** The stand-in's settings, read from the environment once. */
 export interface Settings {
   port: number
@@ -7,6 +18,10 @@ export interface Settings {
   demoPassword: string
   /** Log every request line to the console. */
   verbose: boolean
+  /** By default the installed version itself: nothing newer. */
+  appVersion: AppVersionSetting
+  /** The host printed in charger QR links; empty means the origin the QR page is opened on. */
+  chargerLinkHost: string
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -17,5 +32,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoCode: env.DEMO_CODE || '123456',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     verbose: env.STANDIN_VERBOSE === '1',
+    appVersion: {
+      versionCode: Number(env.APP_VERSION_CODE) || 184,
+      versionName: env.APP_VERSION_NAME || '1.8.4',
+      versionInfo: env.APP_VERSION_INFO || '',
+      updateType: env.APP_UPDATE_TYPE || 'SOLICIT',
+      updateUrl: env.APP_UPDATE_URL || '',
+    },
+    chargerLinkHost: (env.CHARGER_LINK_HOST || env.VITE_PROD_HOST || '').replace(/\/+$/, ''),
   }
 }

@@ -1,9 +1,11 @@
-import { createApp } from 'vue'
+import { createApp, h, render } from 'vue'
 import { createAppContext } from '@/core/context'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
+import UpdateDialog from '@/components/updateDialog/UpdateDialog.vue'
 import App from './app/App.vue'
 import { decodeHashPath, syncHistory } from './app/history'
+import { startLaunch } from './app/launch'
 import { HOME_PATH, routeOf, TAB_PATHS } from './app/routes'
 import { resolveScreen } from './app/screens'
 import { splitUrl } from './core/params'
@@ -24,6 +26,8 @@ const ctx = createAppContext({
 })
 
 async function start() {
+  const stopLaunch = startLaunch(ctx)
+  window.addEventListener('pagehide', stopLaunch, { once: true })
   // A deep link opens its screen above the home tab.
   const deepLink = decodeHashPath(window.location.hash)
   await ctx.nav.switchTab(HOME_PATH)
@@ -31,6 +35,8 @@ async function start() {
     document.title = routeOf(path)?.title ?? config.appName
   })
   createApp(App, { ctx }).mount('#app')
+  // Above every screen, beside the shell.
+  render(h(UpdateDialog, { ctx }), document.body.appendChild(document.createElement('div')))
   if (deepLink && splitUrl(deepLink).path !== HOME_PATH) void ctx.nav.open(deepLink)
 }
 

@@ -4,6 +4,21 @@ import { dateTime } from './time'
 /** What moved the money; the bill filters of the balance screen select on it. */
 export type BillKind = 'topup' | 'charge' | 'refund' | 'payout' | 'occupy' | 'teamTopup'
 
+/** The app shows the part of a bill's name before its first "-" as the kind. */
+export const BILL_KIND_NAMES: Record<BillKind, string> = {
+  topup: '充值',
+  charge: '车辆充电',
+  refund: '退款',
+  payout: '退费',
+  occupy: '占位费',
+  teamTopup: '团队卡充值',
+}
+
+/** "<kind>-<detail>", e.g. "车辆充电-CD202601050930120001". */
+export function billName(kind: BillKind, detail: string): string {
+  return detail ? `${BILL_KIND_NAMES[kind]}-${detail}` : BILL_KIND_NAMES[kind]
+}
+
 export interface Bill {
   id: number
   userId: number

@@ -1,11 +1,14 @@
 import type { Db, Seeder } from '../db'
 import { demoUser } from '../db'
-import { post } from './ledger'
+import { billName, post } from './ledger'
 import { currentPeriod, POWER_TYPE_CODES, type Charger, type Station } from './stations'
 import { clock, DAY_MS, dateTime } from './time'
 
 /** "01" charging, "02" settling, "03" ended. */
 export type OrderStatus = '01' | '02' | '03'
+
+/** "" none, "01" applied, "02" being processed, "03" refunded, "04" rejected. */
+export type RefundStatus = '' | '01' | '02' | '03' | '04'
 
 export interface Evaluation {
   score: number
@@ -42,8 +45,8 @@ export interface ChargeOrderRec {
   cid: string
   chargeStopReason: string
   isInvoice: '0' | '1'
-  /** "" none, "01" applied, "02" refunded, "03" refused. */
-  refundStatus: '' | '01' | '02' | '03'
+  /** "" none, "01" applied, "02" being processed, "03" refunded, "04" rejected. */
+  refundStatus: RefundStatus
   refundReason: string
   refundImages: string
   applyRefundTime: string
@@ -65,8 +68,9 @@ export const PAY_TYPE_NAMES: Record<ChargeOrderRec['payType'], string> = {
 export const REFUND_STATUS_NAMES: Record<string, string> = {
   '': '',
   '01': '退款申请中',
-  '02': '已退款',
-  '03': '退款被驳回',
+  '02': '退款受理中',
+  '03': '已退款',
+  '04': '申请驳回',
 }
 
 const round4 = (n: number) => Math.round(n * 10000) / 10000
@@ -165,7 +169,7 @@ export const seedOrders: Seeder = (db) => {
   const r = db.random
   const home = db.stations.filter((s) => s.cityCode === '4101')
   const start = db.now() - 170 * DAY_MS
-  post(db, user, 'topup', '支付宝充值', 360, start - DAY_MS)
+  post(db, user, 'topup', billName('topup', '支付宝'), 360, start - DAY_MS)
   for (let i = 0; i < 28; i++) {
     const station = home[i % home.length]
     const charger =
@@ -176,7 +180,8 @@ export const seedOrders: Seeder = (db) => {
     const kwh = r.round(8 + r.next() * 40, 4)
     const minutes = r.int(25, 90)
     const money = priceEnergy(station, at, kwh)
-    if (i % 6 === 5) post(db, user, 'topup', i % 12 === 5 ? '微信充值' : '支付宝充值', 200, at - 3600_000)
+    if (i % 6 === 5)
+      post(db, user, 'topup', billName('topup', i % 12 === 5 ? '微信' : '支付宝'), 200, at - 3600_000)
     const o: ChargeOrderRec = {
       orderCode: `CD${dateTime(at).replace(/\D/g, '')}${String(i + 1).padStart(4, '0')}`,
       userId: user.id,
@@ -201,7 +206,7 @@ export const seedOrders: Seeder = (db) => {
       cid: '',
       chargeStopReason: i % 5 === 1 ? '用户主动停止' : '充满自动停止',
       isInvoice: i < 6 ? '1' : '0',
-      refundStatus: i === 20 ? '02' : i === 25 ? '01' : '',
+      refundStatus: i === 20 ? '03' : i === 25 ? '01' : '',
       refundReason: i === 20 || i === 25 ? '充电中途断电' : '',
       refundImages: '',
       applyRefundTime: i === 20 || i === 25 ? dateTime(at + DAY_MS) : '',
@@ -218,7 +223,8 @@ export const seedOrders: Seeder = (db) => {
           : null,
     }
     db.orders.push(o)
-    post(db, user, 'charge', '充电消费', -orderMoney(o), o.endAt!)
-    if (o.refundStatus === '02') post(db, user, 'refund', '充电退款', 5, at + 2 * DAY_MS)
+    post(db, user, 'charge', billName('charge', o.orderCode), -orderMoney(o), o.endAt!)
+    if (o.refundStatus === '03')
+      post(db, user, 'refund', billName('refund', o.orderCode), orderMoney(o), at + 2 * DAY_MS)
   }
 }

@@ -28,7 +28,7 @@ export interface Activity {
   /** Read from the activity's QR code. */
   identify: string
   name: string
-  /** "01" for a fixed period, "02" long-running. */
+  /** The operator's codes: "01" permanent (no end), "02" limited in time. */
   timeType: '01' | '02'
   startAt: number
   endAt: number | null
@@ -56,7 +56,7 @@ export const seedPromotions: Seeder = (db) => {
       id: 1,
       identify: 'NEWYEAR2027',
       name: '新春充电季 领券立减',
-      timeType: '01',
+      timeType: '02',
       startAt: now - 10 * DAY_MS,
       endAt: now + 40 * DAY_MS,
       content:
@@ -85,7 +85,7 @@ export const seedPromotions: Seeder = (db) => {
       id: 2,
       identify: 'WEEKEND',
       name: '周末夜间充电优惠',
-      timeType: '02',
+      timeType: '01',
       startAt: now - 60 * DAY_MS,
       endAt: null,
       content: '<p>每周六、周日 22:00 至次日 8:00 充电，服务费享 8 折。</p>',

@@ -17,14 +17,19 @@ function signedIn(db: Db, user: User) {
   })
 }
 
+/** A code really sent to this phone and not yet expired; it is spent on a match. */
+export function sentCodeMatches(db: Db, phone: string, code: string, codeReqNo: string): boolean {
+  const sent = db.codes.get(codeReqNo)
+  if (!sent || sent.phone !== phone || sent.code !== code || sent.expiresAt < db.now()) return false
+  db.codes.delete(codeReqNo)
+  return true
+}
+
 /** The review account signs in with the fixed request number and the demo code, no SMS needed. */
 function codeMatches(req: ApiRequest, phone: string, code: string, codeReqNo: string): boolean {
   const s = req.db.settings
   if (phone === s.reviewPhone && codeReqNo === s.reviewRequestNo && code === s.demoCode) return true
-  const sent = req.db.codes.get(codeReqNo)
-  if (!sent || sent.phone !== phone || sent.code !== code || sent.expiresAt < req.db.now()) return false
-  req.db.codes.delete(codeReqNo)
-  return true
+  return sentCodeMatches(req.db, phone, code, codeReqNo)
 }
 
 function createUser(db: Db, phone: string, password: string): User {

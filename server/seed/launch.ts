@@ -1,3 +1,8 @@
 import type { Seeder } from '../db'
+import { pushHub } from '../domain/push'
 
-export const seedLaunch: Seeder = () => {}
+/** No device has asked for a push client id yet. */
+export const seedLaunch: Seeder = (db) => {
+  db.pushClients = new Set()
+  pushHub(db)
+}

@@ -130,7 +130,7 @@ export interface StartParams extends ChargerRecord {
   cid: string
   payType: string
   orderSource: string
-  groupCharge?: string
+  groupCharge?: boolean | string
   traceNo?: string
 }
 export type ChargeStatus = '01' | '02' | '03'

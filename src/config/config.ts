@@ -6,6 +6,8 @@ export interface AppConfig {
   prod: boolean
   noPassWordLogin: boolean
   kestovTest: boolean
+  /** The production host's root; charger QR links name it whichever server is selected. */
+  prodHost: string
 }
 
 /** Build-time settings the record is derived from. Empty roots mean "the app's own origin". */
@@ -44,6 +46,7 @@ export function createConfig(s: ServerSettings): AppConfig {
     prod: s.prod,
     noPassWordLogin: s.noPassWordLogin,
     kestovTest: s.kestovTest,
+    prodHost: trimSlash(s.prodHost),
   }
 }
 

@@ -59,3 +59,14 @@ export function asNumber(value: unknown, fallback = 0): number {
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : fallback
 }
+
+/**
+ * Prices with more than two decimals are shown rounded to two, without trailing zeros; anything
+ * else (two decimals or fewer, or not a number at all) is shown as received.
+ */
+export function tidyPrice(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  if (!Number.isFinite(n)) return asText(value)
+  const rounded = Math.round(n * 100) / 100
+  return rounded === n ? asText(value) : String(rounded)
+}

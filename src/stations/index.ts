@@ -3,6 +3,31 @@ import { defineScreen, type ScreenImpl } from '@/app/defineScreen'
 const samples = () => import('./samples/samples')
 
 export const screens: ScreenImpl[] = [
+  defineScreen('pages/index/index', () => import('./home/Index.vue'), () => import('./home/Index'), 'createIndexScreen'),
+  defineScreen(
+    'pages/index/PileDetails/PileDetails',
+    () => import('./details/PileDetails.vue'),
+    () => import('./details/PileDetails'),
+    'createPileDetailsScreen',
+  ),
+  defineScreen(
+    'pages/index/areaList/areaList',
+    () => import('./area/AreaList.vue'),
+    () => import('./area/AreaList'),
+    'createAreaListScreen',
+  ),
+  defineScreen(
+    'pages/colletList/colletList',
+    () => import('./favourites/ColletList.vue'),
+    () => import('./favourites/ColletList'),
+    'createColletListScreen',
+  ),
+  defineScreen(
+    'pages/pileMap/pileMap',
+    () => import('./pileMap/PileMap.vue'),
+    () => import('./pileMap/PileMap'),
+    'createPileMapScreen',
+  ),
   defineScreen(
     'pages/searchPile/searchPile',
     () => import('./samples/SearchPile.vue'),

@@ -68,6 +68,15 @@ export function createFakeUi(): FakeUi {
   return ui
 }
 
+/** One camera scanner opened by a screen; `emit` plays a recognised code into it. */
+export interface FakeCameraSession {
+  hostId: string
+  stopped: boolean
+  torch: boolean[]
+  emit(text: string, format?: ScanResult['format']): void
+  fail(message: string): void
+}
+
 export interface FakePlatform extends Platform {
   transport: ScriptedTransport
   ui: FakeUi
@@ -81,6 +90,11 @@ export interface FakePlatform extends Platform {
   completePermissions(results: Record<string, 'granted' | 'denied'>): void
   positions: ({ longitude: number; latitude: number } | string)[]
   scanResults: (ScanResult | undefined)[]
+  cameraSessions: FakeCameraSession[]
+  /** The running camera session, if any. */
+  camera(): FakeCameraSession | undefined
+  torchSupported: boolean
+  decodedPictures: Blob[]
   pickedImages: PickedImage[][]
   payProviders: PayProvider[]
   paymentResults: PaymentResult[]
@@ -128,6 +142,10 @@ export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform
     notices: [],
     positions: [],
     scanResults: [],
+    cameraSessions: [],
+    camera: () => p.cameraSessions.filter((c) => !c.stopped).at(-1),
+    torchSupported: true,
+    decodedPictures: [],
     pickedImages: [],
     payProviders: ['alipay', 'wxpay'],
     paymentResults: [],
@@ -174,10 +192,30 @@ export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform
     },
     completePermissions: (r) => permissionHandlers.forEach((h) => h(r)),
     scanner: {
-      async start() {
-        return { stop() {}, setTorch: async () => true }
+      async start(hostId, onResult, onError) {
+        const session: FakeCameraSession = {
+          hostId,
+          stopped: false,
+          torch: [],
+          emit: (text, format = 'QR_CODE') => {
+            if (!session.stopped) onResult({ text, format })
+          },
+          fail: (message) => onError(message),
+        }
+        p.cameraSessions.push(session)
+        return {
+          stop: () => void (session.stopped = true),
+          async setTorch(on) {
+            if (!p.torchSupported) return false
+            session.torch.push(on)
+            return true
+          },
+        }
       },
-      decodePicture: async () => p.scanResults.shift(),
+      async decodePicture(blob) {
+        p.decodedPictures.push(blob)
+        return p.scanResults.shift()
+      },
       scanOnce: async () => p.scanResults.shift(),
     },
     imagePicker: { pick: async () => p.pickedImages.shift() ?? [] },

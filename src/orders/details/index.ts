@@ -1,3 +1,10 @@
-import type { ScreenImpl } from '@/app/defineScreen'
+import { defineScreen, type ScreenImpl } from '@/app/defineScreen'
 
-export const screens: ScreenImpl[] = []
+export const screens: ScreenImpl[] = [
+  defineScreen(
+    'pages/orderDetails/orderDetailsNew',
+    () => import('./OrderDetailsNew.vue'),
+    () => import('./OrderDetailsNew'),
+    'createOrderDetailsNewScreen',
+  ),
+]

@@ -1,12 +1,10 @@
 import type { Platform } from '../ports'
 import { createWebDevice } from './device'
 import { createWebFiles, createWebImagePicker, createWebLocation } from './media'
-import {
-  createPendingPayments,
-  createPendingPermissions,
-  createPendingPush,
-  createPendingScanner,
-} from './pending'
+import { createWebPayments } from './payments'
+import { createWebPermissions } from './permissions'
+import { createWebPush } from './push'
+import { createWebScanner } from './scanner'
 import { createWebSecureStore } from './secureStore'
 import {
   createWebClipboard,
@@ -33,11 +31,11 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     ui: createWebUi(),
     device: createWebDevice(o.forcePlatform),
     location: createWebLocation(),
-    permissions: createPendingPermissions(),
-    scanner: createPendingScanner(),
+    permissions: createWebPermissions(),
+    scanner: createWebScanner(),
     imagePicker: createWebImagePicker(),
-    payments: createPendingPayments(),
-    push: createPendingPush(),
+    payments: createWebPayments(),
+    push: createWebPush(),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
     vibration: createWebVibration(),

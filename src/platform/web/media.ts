@@ -60,7 +60,8 @@ export function createWebFiles(log: (line: string) => void): FilesPort {
       const timer = setTimeout(() => controller.abort(), timeoutMs)
       try {
         const res = await fetch(url, { signal: controller.signal })
-        if (!res.ok) throw new Error('status ' + res.status)
+        // Only an answer of 200 carries the document.
+        if (res.status !== 200) throw new Error('status ' + res.status)
         return URL.createObjectURL(await res.blob())
       } catch (e) {
         log('download failed: ' + String(e))
@@ -70,9 +71,18 @@ export function createWebFiles(log: (line: string) => void): FilesPort {
       }
     },
     async openDocument(localPath) {
-      const w = window.open(localPath, '_blank')
-      if (!w) log('document viewer blocked')
-      return w !== null
+      if (window.open(localPath, '_blank')) return true
+      // The tap is long past once the download is in, so a popup blocker may refuse the new
+      // tab; saving the file through a link is never blocked, and the phone opens it from there.
+      log('document viewer blocked, saving the file instead')
+      const link = document.createElement('a')
+      link.href = localPath
+      link.download = 'invoice.pdf'
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      return true
     },
   }
 }

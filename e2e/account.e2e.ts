@@ -1,0 +1,108 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, launch, openAt, phonePage, signInDemo } from './harness'
+
+// The second seeded driver, so renaming it does not disturb roads that rely on the demo account.
+const DRIVER = { phone: '13900000002', password: 'other1234' }
+// A 2×2 green PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGOQ3lwFRAwQCgAicgUhUkFMMgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(() => browser?.close())
+
+const top = (page: Page) => page.locator('section:not(.covered)')
+
+async function api(path: string, token: string, params: Record<string, string> = {}) {
+  const qs = new URLSearchParams(params).toString()
+  const res = await fetch(`${baseUrl()}/api/${path}${qs ? '?' + qs : ''}`, { headers: { Token: token } })
+  return (await res.json()) as { success: boolean; code: number; data: Record<string, unknown> }
+}
+
+async function signInDriver(page: Page): Promise<string> {
+  const res = await fetch(baseUrl() + '/api/auth/app/loginByPwd', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginName: DRIVER.phone, loginPassword: DRIVER.password }),
+  })
+  const token = ((await res.json()) as { data: { tokenInfo: { tokenValue: string } } }).data.tokenInfo
+    .tokenValue
+  await page.addInitScript((t) => localStorage.setItem('zv:token', JSON.stringify(t)), token)
+  return token
+}
+
+describe('account', () => {
+  it('a new nickname and avatar are uploaded, saved and shown on the settings screen and the hub', async () => {
+    const { page, outside, errors } = await phonePage(browser)
+    const token = await signInDriver(page)
+    const before = (await api('app/myInfo/getInfo', token)).data
+    const nickname = '夜行' + Date.now().toString(36).slice(-4)
+    try {
+      await openAt(page, 'pages/myInfo/index')
+      await top(page).locator('[data-test="my-head"]').tap()
+      await expect.poll(() => top(page).getByRole('heading', { name: '设置' }).isVisible()).toBe(true)
+      await top(page).locator('[data-test="row-nickname"]').tap()
+      await expect.poll(() => top(page).getByRole('heading', { name: '用户信息修改' }).isVisible()).toBe(true)
+      await top(page).locator('[data-test="nickname"] input').fill(nickname)
+      const chooser = page.waitForEvent('filechooser')
+      await top(page).locator('[data-test="picture-add"]').tap()
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+      const picture = top(page).locator('[data-test="picture"] img')
+      await expect.poll(() => picture.getAttribute('src')).toMatch(/\/files\/uploads\//)
+      await top(page).locator('[data-test="save"]').tap()
+      // Back on the settings screen, refreshed by the change event.
+      await expect.poll(() => top(page).getByRole('heading', { name: '设置' }).isVisible()).toBe(true)
+      await expect.poll(() => top(page).locator('[data-test="row-nickname"]').innerText()).toContain(nickname)
+      await expect
+        .poll(() =>
+          page.locator('section[data-path="subPageA/pages/myInfo/personalDetails/userInfoChange"]').count(),
+        )
+        .toBe(0)
+      await top(page).locator('[data-test="title-back"]').tap()
+      await expect.poll(() => top(page).locator('[data-test="my-nickname"]').innerText()).toBe(nickname)
+      const avatar = top(page).locator('[data-test="my-avatar"]')
+      await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/files\/uploads\//)
+      await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
+      expect(outside).toEqual([])
+      expect(errors).toEqual([])
+    } finally {
+      await api('app/myInfo/update', token, {
+        nickname: String(before.nickname ?? ''),
+        avatar: String(before.avatar ?? ''),
+      })
+    }
+  })
+
+  it('signing out lands on sign-in, closes the hub and the old token is refused', async () => {
+    const { page, errors } = await phonePage(browser)
+    const token = await signInDemo(page)
+    await openAt(page, 'pages/myInfo/index')
+    await expect.poll(() => top(page).locator('[data-test="my-nickname"]').innerText()).not.toBe('')
+    await top(page).locator('[data-test="my-head"]').tap()
+    await top(page).locator('[data-test="sign-out"]').tap()
+    await expect.poll(() => page.url()).toBe(baseUrl() + '/#/pages/login/login/login')
+    await expect.poll(() => page.locator('section[data-path="pages/myInfo/index"]').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('zv:token'))).toBe('""')
+    expect((await api('app/myInfo/getInfo', token)).code).toBe(401)
+    expect(errors).toEqual([])
+  })
+
+  it('the consent screen opens the privacy policy, shown as formatted text', async () => {
+    const { page, outside } = await phonePage(browser)
+    await openAt(page, 'pages/login/login')
+    await top(page).locator('[data-test="privacy"]').tap()
+    await expect
+      .poll(() => top(page).getByRole('heading', { name: 'Zelvane隐私政策' }).first().isVisible())
+      .toBe(true)
+    const body = top(page).locator('[data-test="agreement-body"]')
+    await expect.poll(() => body.locator('h3').first().innerText()).toBe('一、我们收集的信息')
+    expect(await body.locator('li').count()).toBeGreaterThan(3)
+    expect(await body.locator('script').count()).toBe(0)
+    expect(outside).toEqual([])
+  })
+})

@@ -1,0 +1,147 @@
+import type { Browser, Page, Request } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launch, openAt, phonePage, signInDemo, standIn } from './harness'
+
+// The home tab as a driver meets it: a granted fake position around the default point.
+const HERE = { longitude: 113.65, latitude: 34.76 }
+const HOME = 'section[data-path="pages/index/index"]'
+const LIST = '/api/app/charge/station/appStationListPage'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(() => browser?.close())
+
+/** A phone page whose location permission was already granted once in the app. */
+async function homePage(o: { granted?: boolean } = {}) {
+  const phone = await phonePage(browser, { geolocation: HERE, permissions: ['geolocation'] })
+  if (o.granted !== false) {
+    await phone.page.addInitScript(() => localStorage.setItem('zv:canGetAndroidLocation', 'true'))
+  }
+  return phone
+}
+
+function listRequest(page: Page, match: (q: URLSearchParams) => boolean = () => true): Promise<Request> {
+  return page.waitForRequest((r) => r.url().includes(LIST) && match(new URL(r.url()).searchParams))
+}
+
+const pins = (page: Page) => page.locator(`${HOME} [data-test="pin"]`)
+const rows = (page: Page) => page.locator(`${HOME} [data-test="station-list"] [data-test="station-row"]`)
+
+/** Opens the home tab and closes the adverts it shows once on load. */
+async function openHome(page: Page) {
+  await openAt(page)
+  const ad = page.locator(`${HOME} [data-test="ad-overlay"]`)
+  await ad.waitFor()
+  // Taps inside the picture box do nothing; only the dimmed area closes it.
+  await page.locator(`${HOME} [data-test="ad-box"]`).tap()
+  expect(await ad.count()).toBe(1)
+  await ad.tap({ position: { x: 20, y: 20 } })
+  await expect.poll(() => ad.count()).toBe(0)
+}
+
+async function expandPanel(page: Page) {
+  await page.locator(`${HOME} [data-test="handle"]`).tap()
+  await expect.poll(() => page.locator(`${HOME} [data-test="sort-1"]`).isVisible()).toBe(true)
+}
+
+describe('home tab', () => {
+  it('first start on Android: the tip row, then consent, then pins and the list appear', async () => {
+    const { page, outside, errors } = await homePage({ granted: false })
+    await openHome(page)
+    await page.locator(`${HOME} [data-test="handle"]`).tap()
+    await expect.poll(() => page.getByText('开启定位权限，查看附近推荐电站').isVisible()).toBe(true)
+    await page.locator(`${HOME} [data-test="tip-go"]`).tap()
+    const first = listRequest(page)
+    await page.locator(`${HOME} [data-test="consent-ok"]`).tap()
+    const q = new URL((await first).url()).searchParams
+    // The fix went out converted to GCJ-02: east and north of the WGS-84 point.
+    expect(Number(q.get('longitude'))).toBeGreaterThan(HERE.longitude)
+    expect(Number(q.get('latitude'))).toBeLessThan(HERE.latitude + 0.01)
+    await expect.poll(() => rows(page).count()).toBe(10)
+    await page.locator(`${HOME} [data-test="handle"]`).tap()
+    await expect.poll(() => pins(page).count()).toBeGreaterThan(0)
+    const labels = await pins(page).allInnerTexts()
+    expect(labels).toContain('1')
+    expect(outside).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('sorting and a filter reload the list', async () => {
+    const { page } = await homePage()
+    await openHome(page)
+    await expect.poll(() => pins(page).count()).toBeGreaterThan(0)
+    await expandPanel(page)
+    const byPrice = listRequest(page, (q) => q.get('orderType') === '2' && q.get('current') === '1')
+    await page.locator(`${HOME} [data-test="sort-2"]`).tap()
+    await byPrice
+    await expect.poll(() => page.locator(`${HOME} [data-test="sort-2"]`).getAttribute('class')).toContain('on')
+    await page.locator(`${HOME} [data-test="filter"]`).tap()
+    const sheet = page.locator(`${HOME} [data-test="filter-sheet"]`)
+    await sheet.getByText('免费停车').tap()
+    const freeParking = listRequest(page, (q) => q.get('isParkFee') === '0' && q.get('orderType') === '2')
+    await sheet.locator('[data-test="filter-ok"]').tap()
+    await freeParking
+    await expect.poll(() => sheet.count()).toBe(0)
+    const names = await rows(page).locator('.name').allInnerTexts()
+    const db = standIn().db
+    for (const n of names) expect(db.stations.find((s) => s.name === n)?.isParkFee).toBe('0')
+  })
+
+  it('a pin opens its card and a tap on the map closes it', async () => {
+    const { page } = await homePage()
+    await openHome(page)
+    await expect.poll(() => pins(page).count()).toBeGreaterThan(0)
+    const pin = pins(page).filter({ hasText: /^1$/ }).first()
+    await pin.locator('img').tap()
+    const card = page.locator(`${HOME} [data-test="marker-card"]`)
+    await expect.poll(() => card.isVisible()).toBe(true)
+    const nearest = await page.evaluate(() => {
+      const ctx = window.__zv!
+      const home = ctx.nav.state.tabs.find((t) => t.path === 'pages/index/index')!
+      const overlay = (home.instance as unknown as { overlay: { state: { pileList: { stationName: string }[] } } })
+        .overlay
+      return overlay.state.pileList[0].stationName
+    })
+    await expect.poll(() => card.locator('.name').innerText()).toBe(nearest)
+    await page.locator(`${HOME} [data-test="map"]`).tap({ position: { x: 40, y: 120 } })
+    await expect.poll(() => card.count()).toBe(0)
+  })
+
+  it('a row opens the details; the star keeps the favourite, and the favourites screen lists it', async () => {
+    const { page } = await homePage()
+    await signInDemo(page)
+    await openHome(page)
+    await expandPanel(page)
+    await expect.poll(() => rows(page).count()).toBe(10)
+    const row = rows(page).nth(2)
+    const name = await row.locator('.name').innerText()
+    await row.locator('.name').tap()
+    const details = page.locator('section[data-path="pages/index/PileDetails/PileDetails"]')
+    await expect.poll(() => details.getByRole('heading', { name }).isVisible()).toBe(true)
+    await expect.poll(() => details.locator('[data-test="period"]').count()).toBeGreaterThan(0)
+    const star = details.locator('[data-test="collect"]')
+    expect(await star.getAttribute('data-on')).toBe('0')
+    await star.tap()
+    await expect.poll(() => star.getAttribute('data-on')).toBe('1')
+    await openAt(page, 'pages/colletList/colletList')
+    const favourites = page.locator('section[data-path="pages/colletList/colletList"]')
+    await expect.poll(() => favourites.locator('.name').allInnerTexts()).toContain(name)
+    expect(await favourites.locator('.name').first().innerText()).toBe(name)
+  })
+
+  it('choosing 长沙 sends stationArea "430121" and shows the region', async () => {
+    const { page } = await homePage()
+    await openHome(page)
+    await expect.poll(() => pins(page).count()).toBeGreaterThan(0)
+    await page.locator(`${HOME} [data-test="area"]`).tap()
+    const areas = page.locator('section[data-path="pages/index/areaList/areaList"]')
+    await expect.poll(() => areas.locator('[data-test="area-全国"]').getAttribute('class')).toContain('checked')
+    const changsha = listRequest(page, (q) => q.get('stationArea') === '430121')
+    await areas.locator('[data-test="area-长沙"]').tap()
+    await changsha
+    await expect.poll(() => page.locator(`${HOME} [data-test="area"]`).innerText()).toBe('长沙')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zv:areaCode'))).toBe('"430121"')
+  })
+})

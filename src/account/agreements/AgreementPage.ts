@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { asRecord, asText } from '@/core/format'
+import type { Query } from '@/core/params'
+import { queryText } from '../rules'
+
+export const AGREEMENT_PATH = '/subPageA/pages/agreementPage/agreementPage'
+export const PRIVACY_POLICY = 'A1'
+export const SERVICE_AGREEMENT = 'A2'
+
+export function agreementUrl(aType: string): string {
+  return `${AGREEMENT_PATH}?aType=${encodeURIComponent(aType)}`
+}
+
+export function createAgreementPageScreen(ctx: AppContext) {
+  const state = reactive({ aType: '', agData: { agreementName: '', agreementContent: '' } })
+
+  return {
+    state,
+    async onLoad(query: Query) {
+      state.aType = queryText(query.aType)
+      if (!state.aType) return
+      const r = await ctx.api.getAgreementByType({ type: state.aType })
+      if (!r) return
+      if (!r.success) {
+        ctx.ui.toast(r.msg)
+        return
+      }
+      const d = asRecord(r.data)
+      state.agData = { agreementName: asText(d.agreementName), agreementContent: asText(d.agreementContent) }
+    },
+    back() {
+      void ctx.nav.back(1)
+    },
+  }
+}
+
+export type AgreementPageScreen = ReturnType<typeof createAgreementPageScreen>

@@ -1,0 +1,117 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { asRecord } from '@/core/format'
+import { DEFAULT_AVATAR } from '../myInfo/MyInfo'
+import { currentVersionName } from '@/config/componentConfig'
+import { endSession, forgetAccount, toSignIn } from './session'
+
+export const CONFIRM_GREY = '#c8c9cc'
+export const CONFIRM_RED = '#ee0a24'
+const CLOSURE_SECONDS = 5
+const PROFILE = '/subPageA/pages/myInfo/personalDetails/userInfoChange'
+
+export function createPersonalDetailsScreen(ctx: AppContext) {
+  const state = reactive({
+    userInfo: {} as Record<string, unknown>,
+    showMd: false,
+    confirmColor: CONFIRM_GREY,
+    confirmText: '确认注销',
+    count: CLOSURE_SECONDS,
+    versionName: '',
+    noPassWordLogin: true,
+  })
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  function stopTimer() {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  function tick() {
+    state.count--
+    if (state.count >= 1) {
+      state.confirmText = `确认注销(${state.count})`
+      return
+    }
+    state.confirmText = '确认注销'
+    state.confirmColor = CONFIRM_RED
+    stopTimer()
+  }
+
+  async function loadUser() {
+    const r = await ctx.api.getInfo()
+    if (!r) return
+    if (r.success) state.userInfo = asRecord(r.data)
+    else ctx.ui.toast(r.msg)
+  }
+
+  const text = (k: string) => {
+    const v = state.userInfo[k]
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.versionName = currentVersionName(ctx)
+      void loadUser()
+      ctx.events.subscribe('userInfoChange', () => void loadUser())
+      state.noPassWordLogin = ctx.config.noPassWordLogin
+    },
+    onUnload() {
+      ctx.events.unsubscribe('userInfoChange')
+      stopTimer()
+    },
+    nickname: () => text('nickname'),
+    phone: () => text('phone'),
+    avatar: () => text('avatar').trim() || DEFAULT_AVATAR,
+    versionText: () => (state.versionName ? '当前版本v' + state.versionName : ''),
+    openProfile() {
+      void ctx.nav.open(PROFILE)
+    },
+    openAgreements() {
+      void ctx.nav.open('/subPageA/pages/myInfo/personalDetails/privacy/privacy')
+    },
+    openPasswordChange() {
+      if (state.noPassWordLogin) return
+      void ctx.nav.open('/subPageA/pages/myInfo/personalDetails/resetPassword')
+    },
+    async signOut() {
+      const r = await ctx.api.logout()
+      if (!r) return
+      if (!r.success) {
+        ctx.ui.toast(r.msg)
+        return
+      }
+      endSession(ctx)
+      await toSignIn(ctx)
+    },
+    openClosure() {
+      stopTimer()
+      state.showMd = true
+      state.count = CLOSURE_SECONDS
+      state.confirmColor = CONFIRM_GREY
+      state.confirmText = `确认注销(${CLOSURE_SECONDS})`
+      timer = setInterval(tick, 1000)
+    },
+    /** Inert until the count has run out; the dialog stays. */
+    async confirmClosure() {
+      if (timer !== null || state.count >= 1 || !state.showMd) return
+      state.showMd = false
+      const r = await ctx.api.logOff()
+      if (!r) return
+      if (!r.success) {
+        ctx.ui.toast(r.msg)
+        return
+      }
+      await forgetAccount(ctx)
+      await toSignIn(ctx)
+    },
+    cancelClosure() {
+      state.showMd = false
+      stopTimer()
+    },
+  }
+}
+
+export type PersonalDetailsScreen = ReturnType<typeof createPersonalDetailsScreen>

@@ -1,0 +1,64 @@
+import type { AppContext } from '@/core/context'
+import type { PermissionNotice, PushMessage } from '@/platform/ports'
+
+/** Shown while the system asks for a permission: a large heading, a light grey explanation. */
+export const PERMISSION_NOTICES: readonly PermissionNotice[] = [
+  {
+    permission: 'android.permission.CAMERA',
+    heading: '正在读取摄像头权限',
+    explanation: '摄像头权限将用于扫描二维码，获取充电桩信息开启充电',
+  },
+  {
+    permission: 'android.permission.ACCESS_FINE_LOCATION',
+    heading: '正在读取定位权限',
+    explanation: '您的位置将用于获取附近充电站信息',
+  },
+  {
+    permission: 'android.permission.WRITE_EXTERNAL_STORAGE',
+    heading: '正在读取存储权限',
+    explanation: '存储权限将用于识别相册中的二维码，获取充电桩信息开启充电',
+  },
+]
+
+export const DENIED_DIALOG = '权限已经被拒绝，请前往设置中开启'
+export const ORDER_DETAILS_PATH = '/pages/orderDetails/orderDetailsNew'
+
+/**
+ * A push message names a finished charge's order. Its content must read as JSON (an order code
+ * of digits does) and must not be a record carrying its own `content`.
+ */
+export function handlePush(ctx: AppContext, msg: PushMessage) {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(msg.content)
+  } catch {
+    return
+  }
+  if (parsed !== null && typeof parsed === 'object' && 'content' in parsed) return
+  // The charging screen may be waiting under its masked indicator; the order is done.
+  ctx.ui.hideLoading()
+  void ctx.nav.replace(`${ORDER_DETAILS_PATH}?orderCode=${msg.content}`)
+}
+
+/** Permission notices and push routing for the life of the app; returns the exit step. */
+export function startLaunch(ctx: AppContext): () => void {
+  const { permissions, push, device } = ctx.platform
+  const huawei = device.info().brand.toLowerCase() === 'huawei'
+  let notices = [...PERMISSION_NOTICES]
+  permissions.setNotices(notices)
+
+  const stopPermissions = permissions.onCompleted((results) => {
+    ctx.log('permission request completed: ' + JSON.stringify(results))
+    if (!huawei) return
+    // On these phones a denied permission is asked later without a notice.
+    notices = notices.filter((n) => results[n.permission] !== 'denied')
+    permissions.setNotices(notices)
+    if (Object.values(results).includes('denied')) void ctx.ui.alert(DENIED_DIALOG)
+  })
+  push.onMessage((msg, how) => {
+    ctx.log(`push ${how}: ${msg.content}`)
+    handlePush(ctx, msg)
+  })
+
+  return stopPermissions
+}

@@ -1,0 +1,235 @@
+import { reactive, toRaw } from 'vue'
+import type { BalanceData, StartParams } from '@/config/apiTypes'
+import type { AppContext } from '@/core/context'
+import { asNumber, asRecord, asText, pageRows } from '@/core/format'
+import { decodeRecord, encodeRecord, type Query } from '@/core/params'
+import { payWithProvider, type ProviderChoice } from '../pay'
+
+/** 1 balance, 2 prepayment, 4 team payment; sent as text in `payType`. */
+export type PayWay = 1 | 2 | 4
+
+export interface PayWayItem {
+  text: string
+  value: PayWay
+}
+
+const BALANCE_WAYS: PayWayItem[] = [
+  { text: '余额付', value: 1 },
+  { text: '预付费', value: 2 },
+]
+const TEAM_WAY: PayWayItem = { text: '团队支付', value: 4 }
+
+/** The balance below which a charge on the balance cannot start. */
+export const MIN_BALANCE = 2
+const BALANCE_REFRESH_MS = 1000
+
+export const CHARGING_PATH = '/subPageB/pages/charging/charging'
+export const PREPAY_PATH = '/subPageB/pages/payment/prepay/prepay'
+export const TOP_UP_PATH = '/subPageB/pages/fastCharging/index'
+export const VEHICLES_PATH = '/subPageA/pages/vehicleCertification/vehicleCertification'
+
+export function createPaymentScreen(ctx: AppContext) {
+  const state = reactive({
+    params: {
+      stakeCode: '',
+      gunCode: '',
+      prepayment: 0,
+      refundType: '1',
+      lackPaymentPolicy: '0',
+    } as StartParams,
+    zffs: 1 as PayWay,
+    paymengMethodList: [...BALANCE_WAYS],
+    payType: 1 as ProviderChoice,
+    balance: 0,
+    /** The `stationInfo` reply, read as it came. */
+    station: {} as Record<string, unknown>,
+    defaultVehicle: '新能源车辆',
+    cid: '',
+    show: false,
+    showMd: false,
+    /** A start or a payment is under way: further taps on its control do nothing. */
+    starting: false,
+    paying: false,
+  })
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  // ---- replies
+
+  function applyBalance(data: unknown) {
+    const d = asRecord(data) as Partial<Record<keyof BalanceData, unknown>>
+    state.balance = asNumber(asRecord(d.personCard).cardBalance)
+    const sub = asRecord(d.subCard)
+    const offered = state.paymengMethodList.some((w) => w.value === TEAM_WAY.value)
+    if (!offered && asNumber(sub.cardBalance, NaN) >= 0) state.paymengMethodList.push(TEAM_WAY)
+  }
+
+  async function loadBalance() {
+    const r = await ctx.api.queryBalance()
+    if (!r) return
+    if (!r.success) return ctx.ui.toast(r.msg)
+    applyBalance(r.data)
+  }
+
+  async function loadStation() {
+    const r = await ctx.api.stationInfo({ code: state.params.stakeCode })
+    if (!r) return
+    if (!r.success) return ctx.ui.toast(r.msg)
+    state.station = asRecord(r.data)
+  }
+
+  async function loadVehicle() {
+    const r = await ctx.api.queryCarList({ current: 0, size: 10 })
+    if (!r) return
+    if (!r.success) return ctx.ui.toast(r.msg)
+    const defaults = pageRows(r.data).filter((row) => asText(row.ifDefault) === '1')
+    const last = defaults[defaults.length - 1]
+    if (last) state.defaultVehicle = asText(last.carNumber)
+  }
+
+  /** The push client id may come some time after load; take it when it is there. */
+  function readCid() {
+    if (!state.cid) state.cid = ctx.platform.push.clientId()
+  }
+
+  // ---- starting
+
+  async function startCharge() {
+    if (state.starting) return
+    state.starting = true
+    const r = await ctx.api.startCharge({ ...toRaw(state.params) })
+    const data = asRecord(r?.data)
+    if (r?.success && asText(data.state) === '07') {
+      // Stays set: the screen is being replaced.
+      void ctx.nav.replace(`${CHARGING_PATH}?orderCode=${asText(data.orderCode)}`)
+      return
+    }
+    state.starting = false
+    if (r) ctx.ui.toast(r.msg)
+  }
+
+  function openPrepay() {
+    void ctx.nav.open(`${PREPAY_PATH}?params=${encodeRecord(toRaw(state.params))}`)
+  }
+
+  function start() {
+    if (state.starting) return
+    if (state.zffs === 1 && state.balance < MIN_BALANCE) {
+      state.showMd = true
+      return
+    }
+    readCid()
+    state.params.cid = state.cid
+    state.params.payType = String(state.zffs)
+    state.params.orderSource = '02'
+    if (state.zffs === 1) {
+      state.params.prepayment = 0
+      void startCharge()
+    } else if (state.zffs === 2) {
+      if (asNumber(state.params.prepayment) > 0) state.show = true
+      else openPrepay()
+    } else {
+      state.params.prepayment = 0
+      state.params.groupCharge = true
+      void startCharge()
+    }
+  }
+
+  /** "立即支付": a payment order, the provider's payment, then the start on its trace number. */
+  async function payNow() {
+    if (state.paying || state.starting) return
+    state.paying = true
+    try {
+      const r = await ctx.api.recharge({
+        price: state.params.prepayment,
+        payType: state.payType,
+        appType: '1',
+        rechargeType: '3',
+      })
+      if (!r) return
+      if (!r.success) return ctx.ui.toast(r.msg)
+      const data = asRecord(r.data)
+      if ((await payWithProvider(ctx, state.payType, asText(data.result))) !== 'paid') return
+      state.params.traceNo = asText(data.traceNo)
+      await startCharge()
+    } finally {
+      state.paying = false
+    }
+  }
+
+  // ---- lifecycle
+
+  function onLoad(query: Query) {
+    const record = asRecord(decodeRecord(query.params, ctx.log))
+    state.params = {
+      ...(record as Partial<StartParams>),
+      stakeCode: asText(record.stakeCode),
+      gunCode: asText(record.gunCode),
+      prepayment: 0,
+      refundType: '1',
+      lackPaymentPolicy: '0',
+    } as StartParams
+    readCid()
+    void loadStation()
+    ctx.events.subscribe('prepayment', (payload) => {
+      const p = asRecord(payload)
+      state.params.prepayment = p.prepayment as StartParams['prepayment']
+      state.params.refundType = asText(p.refundType)
+      state.params.lackPaymentPolicy = asText(p.lackPaymentPolicy)
+    })
+    void loadVehicle()
+    void loadBalance()
+    ctx.events.subscribe('vehicleRefresh', (payload) => {
+      state.defaultVehicle = asText(asRecord(payload).defaultVehicle)
+    })
+  }
+
+  function onShow() {
+    clearTimeout(refreshTimer)
+    // A top-up made on another screen shows here once it is back.
+    refreshTimer = setTimeout(() => {
+      refreshTimer = undefined
+      void loadBalance()
+    }, BALANCE_REFRESH_MS)
+  }
+
+  function onUnload() {
+    clearTimeout(refreshTimer)
+    refreshTimer = undefined
+    ctx.events.unsubscribe('prepayment')
+    ctx.events.unsubscribe('vehicleRefresh')
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onUnload,
+    start,
+    payNow,
+    openPrepay,
+    /** The start button's caption. */
+    startText: () => (state.zffs === 2 ? `预付${asText(state.params.prepayment)}元启动充电` : '开启充电'),
+    gunNumber: () => state.params.stakeCode + state.params.gunCode,
+    selectWay(value: PayWay) {
+      state.zffs = value
+    },
+    selectProvider(value: ProviderChoice) {
+      state.payType = value
+    },
+    closeSheet() {
+      state.show = false
+    },
+    openVehicles() {
+      void ctx.nav.open(`${VEHICLES_PATH}?ofrom=payment`)
+    },
+    goTopUp() {
+      state.showMd = false
+      void ctx.nav.open(`${TOP_UP_PATH}?ofrom=payment`)
+    },
+    noTopUp() {
+      state.showMd = false
+    },
+  }
+}
+
+export type PaymentScreen = ReturnType<typeof createPaymentScreen>

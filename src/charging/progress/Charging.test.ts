@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, stackPaths } from '../../../test/support/context'
+import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
+import { createChargingScreen, formatClock, type ChargingScreen } from './Charging'
+
+const PATH = 'subPageB/pages/charging/charging'
+const CODE = '202601151000000001'
+const HOME = 'pages/index/index'
+
+function order(over: Record<string, unknown> = {}) {
+  return {
+    orderCode: CODE,
+    chargeStatus: '01',
+    gunName: '2号桩A枪',
+    chargeStationName: '郑州金水路充电站',
+    gunCode: '880000010201',
+    voltage: 520,
+    current: 96.5,
+    maxCapacity: 120000,
+    soc: 46,
+    remainMinute: 49,
+    startSeconds: 125,
+    orderMoney: 1.2345,
+    chargePower: 0.6673,
+    userBalance: 101.6953,
+    ...over,
+  }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+async function openCharging(o: { reply?: Reply; system?: 'android' | 'ios' } = {}) {
+  const app = createTestApp({ screens: { [PATH]: createChargingScreen } })
+  if (o.system) app.platform.deviceInfo.system = o.system
+  const t = app.platform.transport
+  t.on('/getChargeOrder', o.reply ?? ok(order()))
+  t.on('/listDictItem', ok([{ text: '客服热线', value: '400-800-6688' }]))
+  t.on('/getAdByType', ok({ adPic: '/static/ads/charging-1.svg;;/static/ads/x.svg' }))
+  t.on('/stopCharge', ok({ state: '09' }, '停止指令已下发'))
+  await app.ctx.nav.switchTab(HOME)
+  await app.ctx.nav.open(`${PATH}?orderCode=${CODE}`)
+  await flush()
+  return { ...app, screen: app.made.get(PATH)![0] as ChargingScreen }
+}
+
+const polls = (app: Awaited<ReturnType<typeof openCharging>>) =>
+  app.platform.transport.sent('/getChargeOrder').length
+
+describe('the clock', () => {
+  it.each([
+    { seconds: 0, text: '00:00:00' },
+    { seconds: 125, text: '00:02:05' },
+    { seconds: 3599, text: '00:59:59' },
+    { seconds: 3600, text: '01:00:00' },
+    { name: 'hours beyond two digits', seconds: 100 * 3600 + 61, text: '100:01:01' },
+  ])('$seconds s reads $text', ({ seconds, text }) => {
+    expect(formatClock(seconds)).toBe(text)
+  })
+})
+
+describe('polling', () => {
+  it('reads the order at once and every 15000 ms on one timer, beside one 1000 ms ticker', async () => {
+    const app = await openCharging()
+    expect(polls(app)).toBe(1)
+    expect(app.platform.transport.fields(app.platform.transport.sent('/getChargeOrder')[0])).toEqual({
+      orderNo: CODE,
+    })
+    expect(vi.getTimerCount()).toBe(2)
+    app.platform.ui.calls.length = 0
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(polls(app)).toBe(2)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(polls(app)).toBe(4)
+    expect(vi.getTimerCount()).toBe(2)
+    // Polls show no loading indicator.
+    expect(app.platform.ui.calls).toEqual([])
+  })
+
+  it('leaves no timer running after unload, and a late reply changes nothing', async () => {
+    const app = await openCharging()
+    const held = app.platform.transport.hold('/getChargeOrder')
+    await vi.advanceTimersByTimeAsync(15_000)
+    await app.ctx.nav.back(1)
+    expect(stackPaths(app.ctx)).toEqual([HOME])
+    expect(vi.getTimerCount()).toBe(0)
+    held.release(ok(order({ chargeStatus: '03' })))
+    await flush()
+    expect(stackPaths(app.ctx)).toEqual([HOME])
+  })
+
+  it('shows the values of the order: power, its maximum, money to four decimals', async () => {
+    const { screen } = await openCharging({
+      reply: ok(order({ voltage: 380, current: 100, maxCapacity: 750, orderMoney: 12.5, userBalance: 3 })),
+    })
+    expect(screen.state.formattedNumber).toBe('38.00')
+    expect(screen.maxPower()).toBe('0.75')
+    expect(screen.text('orderMoney')).toBe('12.5000')
+    expect(screen.text('userBalance')).toBe('3.0000')
+    expect(screen.text('gunName')).toBe('2号桩A枪')
+  })
+
+  it('keeps the last power when a poll has no voltage; shows 0 for a missing or zero SOC', async () => {
+    const app = await openCharging()
+    expect(app.screen.state.formattedNumber).toBe('50.18')
+    expect(app.screen.state.soc).toBe(46)
+    app.platform.transport.on('/getChargeOrder', ok(order({ voltage: 0, soc: undefined, orderMoney: 0 })))
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(app.screen.state.formattedNumber).toBe('50.18')
+    expect(app.screen.state.soc).toBe(0)
+    expect(app.screen.state.data.orderMoney).toBe(0)
+  })
+
+  it.each([
+    { name: 'shown for 49', remainMinute: 49, shown: true },
+    { name: 'hidden for 0', remainMinute: 0, shown: false },
+    { name: 'hidden when missing', remainMinute: undefined, shown: false },
+  ])('the remaining time is $name', async ({ remainMinute, shown }) => {
+    const { screen } = await openCharging({ reply: ok(order({ remainMinute })) })
+    expect(screen.showRemain()).toBe(shown)
+  })
+
+  it('a failing poll shows its message and polling goes on', async () => {
+    const app = await openCharging({ reply: fail('订单查询失败') })
+    expect(app.platform.ui.toasts()).toEqual(['订单查询失败'])
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(polls(app)).toBe(2)
+  })
+})
+
+describe('elapsed time', () => {
+  it('takes startSeconds 125 from the first poll and counts on every second', async () => {
+    const app = await openCharging()
+    expect(app.screen.state.time).toBe('00:02:05')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.screen.state.time).toBe('00:02:08')
+    // Later polls do not correct it until the screen shows again.
+    app.platform.transport.on('/getChargeOrder', ok(order({ startSeconds: 900 })))
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(app.screen.state.time).toBe('00:02:20')
+    app.screen.onShow()
+    await vi.advanceTimersByTimeAsync(15_000)
+    // The poll sets 900; the tick of that same second follows it.
+    expect(app.screen.state.time).toBe('00:15:01')
+  })
+
+  it('with startSeconds 0 on every poll counts from the opening of the screen', async () => {
+    const app = await openCharging({ reply: ok(order({ startSeconds: 0 })) })
+    await vi.advanceTimersByTimeAsync(16_000)
+    expect(app.screen.state.time).toBe('00:00:16')
+  })
+})
+
+describe('stopping', () => {
+  it('an accepted stop halts the clock and puts up the masked indicator, which the ending poll lifts', async () => {
+    const app = await openCharging()
+    await app.screen.stop()
+    const t = app.platform.transport
+    expect(t.fields(t.sent('/stopCharge')[0])).toEqual({ orderCode: CODE, cid: 'cid-test' })
+    expect(app.platform.ui.loadingVisible).toBe(true)
+    expect(app.platform.ui.calls).toContainEqual({
+      kind: 'showLoading',
+      text: '等待结束中请稍等...',
+      mask: true,
+    })
+    const clock = app.screen.state.time
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(15_000)
+    // The poll neither shows nor hides the request layer's indicator.
+    expect(app.platform.ui.loadingVisible).toBe(true)
+    expect(app.screen.state.time).toBe(clock)
+    t.on('/getChargeOrder', ok(order({ chargeStatus: '03' })))
+    await vi.advanceTimersByTimeAsync(15_000)
+    await flush()
+    expect(app.platform.ui.loadingVisible).toBe(false)
+    expect(stackPaths(app.ctx)).toEqual([HOME, 'pages/orderDetails/orderDetailsNew'])
+    expect(app.ctx.nav.top()!.query).toEqual({ orderCode: CODE })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    { name: 'state "10" keeps the charge going', reply: ok({ state: '10' }, '该充电桩不支持远程停止') },
+    { name: 'a failure', reply: fail('订单不存在') },
+  ])('$name: the message only, no indicator, the clock running', async ({ reply }) => {
+    const app = await openCharging()
+    app.platform.transport.on('/stopCharge', reply)
+    await app.screen.stop()
+    expect(app.platform.ui.toasts()).toEqual([reply.body.msg])
+    expect(app.platform.ui.loadingVisible).toBe(false)
+    const clock = app.screen.state.time
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.screen.state.time).not.toBe(clock)
+  })
+
+  it('a double tap sends one stop', async () => {
+    const app = await openCharging()
+    await Promise.all([app.screen.stop(), app.screen.stop()])
+    expect(app.platform.transport.sent('/stopCharge')).toHaveLength(1)
+  })
+})
+
+describe('around the charge', () => {
+  it('loads the phone list and the ad pictures below the server root, then shows them', async () => {
+    const { screen } = await openCharging()
+    expect(screen.state.bussTelList).toEqual([{ text: '客服热线', value: '400-800-6688' }])
+    expect(screen.state.ggList).toEqual([
+      'https://charge.test/static/ads/charging-1.svg',
+      'https://charge.test/static/ads/x.svg',
+    ])
+    expect(screen.state.GGShow).toBe(true)
+    screen.closeAds()
+    expect(screen.state.GGShow).toBe(false)
+  })
+
+  it.each([
+    { name: 'an empty picture list', reply: ok({ adPic: '' }) },
+    { name: 'a failing reply', reply: fail('广告位不存在') },
+  ])('shows no ad overlay for $name', async ({ reply }) => {
+    const app = createTestApp({ screens: { [PATH]: createChargingScreen } })
+    app.platform.transport.on('/getChargeOrder', ok(order()))
+    app.platform.transport.on('/getAdByType', reply)
+    await app.ctx.nav.open(`${PATH}?orderCode=${CODE}`)
+    await flush()
+    expect((app.made.get(PATH)![0] as ChargingScreen).state.GGShow).toBe(false)
+  })
+
+  it.each([
+    { system: 'android', dialled: ['tel:400-800-6688'], called: [] },
+    { system: 'ios', dialled: [], called: ['400-800-6688'] },
+  ] as const)('a tapped number on $system', async ({ system, dialled, called }) => {
+    const app = await openCharging({ system })
+    app.screen.openPhones()
+    app.screen.callPhone(app.screen.state.bussTelList[0])
+    expect(app.platform.openedUrls).toEqual(dialled)
+    expect(app.platform.calls).toEqual(called)
+    expect(app.screen.state.show).toBe(false)
+  })
+
+  it('copies the order and device codes with a success toast; SOC explains itself', async () => {
+    const app = await openCharging()
+    await app.screen.copyOrderCode()
+    await app.screen.copyGunCode()
+    expect(app.platform.copied).toEqual([CODE, '880000010201'])
+    expect(app.platform.ui.calls.filter((c) => c.kind === 'successToast')).toHaveLength(2)
+    app.screen.showSocInfo()
+    expect(app.platform.ui.toasts()).toEqual(['SOC:电池的剩余电量比例'])
+  })
+})

@@ -1,0 +1,191 @@
+import { nextTick, reactive } from 'vue'
+import { serverRoot } from '@/config/config'
+import type { DictItem } from '@/config/apiTypes'
+import type { AppContext } from '@/core/context'
+import { asList, asNumber, asRecord, asText, fourDecimals, isEmpty, twoDecimals } from '@/core/format'
+import type { Query } from '@/core/params'
+
+export const POLL_MS = 15_000
+export const TICK_MS = 1000
+export const STOPPING_TEXT = '等待结束中请稍等...'
+/** The stop was not taken; the charge goes on. */
+export const STOP_REFUSED = '10'
+export const ENDED = '03'
+
+export const ORDER_DETAILS_PATH = '/pages/orderDetails/orderDetailsNew'
+export const TOP_UP_PATH = '/subPageB/pages/fastCharging/index'
+
+/** Seconds as hours:minutes:seconds, each at least two digits; hours may have more. */
+export function formatClock(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
+}
+
+/** True for a value the order sends that is there and not zero. */
+function nonZero(value: unknown): boolean {
+  return !isEmpty(value) && asNumber(value) !== 0
+}
+
+export function createChargingScreen(ctx: AppContext) {
+  const state = reactive({
+    orderCode: '',
+    cid: '',
+    /** The last order record, with its money shown to four decimals. */
+    data: { voltage: 0, maxCapacity: 0, current: 0, userBalance: 0 } as Record<string, unknown>,
+    formattedNumber: 0 as number | string,
+    timeDifference: 0,
+    time: '00:00:00',
+    getTimeAble: true,
+    soc: 0,
+    bussTelList: [] as DictItem[],
+    show: false,
+    ggList: [] as string[],
+    GGShow: false,
+    stopping: false,
+  })
+  let pollTimer: ReturnType<typeof setInterval> | undefined
+  let ticker: ReturnType<typeof setInterval> | undefined
+  // Replies may come after the screen closed; they must not move whatever is on top now.
+  let closed = false
+
+  function stopPolling() {
+    clearInterval(pollTimer)
+    pollTimer = undefined
+  }
+
+  function stopTicker() {
+    clearInterval(ticker)
+    ticker = undefined
+  }
+
+  function tick() {
+    state.timeDifference++
+    state.time = formatClock(state.timeDifference)
+  }
+
+  async function poll() {
+    const r = await ctx.api.getChargeOrder({ orderNo: state.orderCode })
+    if (!r || closed) return
+    if (!r.success) return ctx.ui.toast(r.msg)
+    const d = { ...asRecord(r.data) }
+    if (nonZero(d.orderMoney)) d.orderMoney = fourDecimals(d.orderMoney)
+    if (nonZero(d.userBalance)) d.userBalance = fourDecimals(d.userBalance)
+    state.data = d
+    if (asText(d.chargeStatus) === ENDED) {
+      stopPolling()
+      ctx.ui.hideLoading()
+      closed = true
+      void ctx.nav.replace(`${ORDER_DETAILS_PATH}?orderCode=${state.orderCode}`)
+      return
+    }
+    if (nonZero(d.voltage)) {
+      state.formattedNumber = twoDecimals((asNumber(d.voltage) * asNumber(d.current)) / 1000)
+    }
+    state.soc = nonZero(d.soc) ? asNumber(d.soc) : 0
+    if (state.getTimeAble && nonZero(d.startSeconds)) {
+      state.timeDifference = Math.max(0, Math.floor(asNumber(d.startSeconds)))
+      state.time = formatClock(state.timeDifference)
+      state.getTimeAble = false
+    }
+  }
+
+  async function loadPhones() {
+    const r = await ctx.api.getDictlist({ code: 'bussTel' })
+    if (!r) return
+    if (!r.success) return ctx.ui.toast(r.msg)
+    const list = asList<DictItem>(r.data)
+    if (list.length) state.bussTelList = list
+  }
+
+  async function loadAds() {
+    const r = await ctx.api.getAdByType({ type: 'D1' })
+    if (!r?.success || closed) return
+    const pics = asText(asRecord(r.data).adPic)
+      .split(';')
+      .filter((p) => p !== '')
+      .map((p) => serverRoot(ctx.config) + p)
+    if (!pics.length) return
+    state.ggList.push(...pics)
+    state.GGShow = true
+  }
+
+  let stopBusy = false
+  async function stop() {
+    if (stopBusy || state.stopping) return
+    stopBusy = true
+    const r = await ctx.api.stopCharge({ orderCode: state.orderCode, cid: state.cid })
+    stopBusy = false
+    if (!r || closed) return
+    const stateCode = asText(asRecord(r.data).state)
+    if (!r.success || stateCode === STOP_REFUSED) return ctx.ui.toast(r.msg)
+    state.stopping = true
+    stopTicker()
+    // Polling goes on under the mask; the poll that sees the end lifts it.
+    ctx.ui.showLoading(STOPPING_TEXT, true)
+  }
+
+  async function copy(text: string) {
+    if (await ctx.platform.clipboard.copy(text)) ctx.ui.successToast('复制成功', 2000)
+    else ctx.ui.toast('复制失败')
+  }
+
+  function onLoad(query: Query) {
+    state.orderCode = query.orderCode ?? ''
+    void loadPhones()
+    state.cid = ctx.platform.push.clientId()
+    void poll()
+    if (!pollTimer) pollTimer = setInterval(() => void poll(), POLL_MS)
+    if (!ticker) ticker = setInterval(tick, TICK_MS)
+    void nextTick(loadAds)
+  }
+
+  function onShow() {
+    state.getTimeAble = true
+  }
+
+  function onUnload() {
+    closed = true
+    stopPolling()
+    stopTicker()
+    if (state.stopping) ctx.ui.hideLoading()
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onUnload,
+    stop,
+    poll,
+    copyOrderCode: () => copy(state.orderCode),
+    copyGunCode: () => copy(asText(state.data.gunCode)),
+    /** The charger's highest power in kW, from `maxCapacity` in W. */
+    maxPower: () => twoDecimals(asNumber(state.data.maxCapacity) / 1000),
+    showRemain: () => nonZero(state.data.remainMinute),
+    text: (field: string) => asText(state.data[field]),
+    showSocInfo() {
+      ctx.ui.toast('SOC:电池的剩余电量比例')
+    },
+    openPhones() {
+      state.show = true
+    },
+    closePhones() {
+      state.show = false
+    },
+    callPhone(item: DictItem) {
+      state.show = false
+      const number = asText(item.value)
+      if (ctx.platform.device.info().system === 'android') void ctx.platform.urlOpener.open('tel:' + number)
+      else ctx.platform.phone.call(number)
+    },
+    closeAds() {
+      state.GGShow = false
+    },
+    goTopUp() {
+      void ctx.nav.open(`${TOP_UP_PATH}?ofrom=charging`)
+    },
+  }
+}
+
+export type ChargingScreen = ReturnType<typeof createChargingScreen>

@@ -1,0 +1,105 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import type { ChargerRecord } from '@/config/apiTypes'
+import { asNumber, isEmpty } from '@/core/format'
+import {
+  NOT_A_CHARGER_TOAST,
+  scannedChargerCode,
+  splitChargerCode,
+  typedChargerRecord,
+  WRONG_LENGTH_TOAST,
+} from './chargerCode'
+import { checkStakeState } from './checkStakeState'
+
+/** After a refused camera request the app asks again only 48 hours later, the boundary included. */
+export const CAMERA_PAUSE_SECONDS = 172_800
+export const CAMERA_REFUSED_TOAST = '您未允许访问相机权限，将无法使用该服务'
+export const CAMERA_TIP = '需要使用您的手机摄像头权限扫描二维码,用于获取充电桩信息开启充电,请您授权.'
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+export function createScanTheCodeScreen(ctx: AppContext) {
+  const state = reactive({
+    id: '',
+    showAndroidCameraTipMd: false,
+    canGetAndroidCamera: true,
+  })
+  const android = () => ctx.platform.device.info().system === 'android'
+  let busy = false
+
+  async function check(record: ChargerRecord) {
+    if (busy) return
+    busy = true
+    await checkStakeState(ctx, record, 'layer').finally(() => (busy = false))
+  }
+
+  async function scan() {
+    const r = await ctx.platform.scanner.scanOnce()
+    // A failed or cancelled scan shows nothing.
+    if (!r) return
+    const code = scannedChargerCode(r.text, ctx.config, { dashAsZero: false })
+    if (code === undefined) {
+      ctx.ui.toast(NOT_A_CHARGER_TOAST)
+      return
+    }
+    await check(splitChargerCode(code))
+  }
+
+  /** Steps 3 and 4 of the camera flow: the refusal pause, then the system's question. */
+  async function askCameraThenScan() {
+    const refusedAt = ctx.store.get('expirationTimeCamera')
+    if (!isEmpty(refusedAt)) {
+      if (asNumber(refusedAt) + CAMERA_PAUSE_SECONDS >= nowSeconds()) {
+        ctx.ui.toast(CAMERA_REFUSED_TOAST)
+        return
+      }
+      ctx.store.remove('expirationTimeCamera')
+    }
+    const answer = await ctx.platform.permissions.request('camera')
+    if (answer === 'granted') return scan()
+    if (answer === 'refused') ctx.store.set('expirationTimeCamera', nowSeconds())
+    ctx.ui.toast(CAMERA_REFUSED_TOAST)
+  }
+
+  return {
+    state,
+    onLoad() {
+      if (android()) state.canGetAndroidCamera = ctx.store.get('canGetAndroidCamera') === true
+    },
+
+    /** "确  定". */
+    async confirm() {
+      const record = typedChargerRecord(state.id)
+      if (!record) {
+        ctx.ui.toast(WRONG_LENGTH_TOAST)
+        return
+      }
+      await check(record)
+    },
+
+    /** The QR picture or "扫码充电". */
+    async startCamera() {
+      if (!android()) return scan()
+      if (!state.canGetAndroidCamera) {
+        state.showAndroidCameraTipMd = true
+        return
+      }
+      return askCameraThenScan()
+    },
+
+    /** The explanation dialog's confirm: remembered for good, then on to the system's question. */
+    async confirmCameraTip() {
+      state.showAndroidCameraTipMd = false
+      state.canGetAndroidCamera = true
+      ctx.store.set('canGetAndroidCamera', true)
+      return askCameraThenScan()
+    },
+
+    /** Cancel, or a tap beside the dialog. */
+    cancelCameraTip() {
+      state.showAndroidCameraTipMd = false
+    },
+  }
+}
+
+export type ScanTheCodeScreen = ReturnType<typeof createScanTheCodeScreen>

@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import type { Query } from '@/core/params'
+import { asList, asRecord, asText, isEmpty } from '@/core/format'
+import { APP_TIMEOUT_MS } from '@/config/wire'
+import { recordTotalText } from '@/components/invoiceLists/money'
+
+function decoded(raw: string | undefined): string {
+  try {
+    return decodeURIComponent(raw ?? '')
+  } catch {
+    return raw ?? ''
+  }
+}
+
+/** One invoice record, with its document once issued. */
+export function createInvoiceRecordInfoScreen(ctx: AppContext) {
+  const state = reactive({
+    invoiceInfoId: '',
+    infoData: {} as Record<string, unknown>,
+    totalMoney: 0 as number | string,
+  })
+
+  async function load() {
+    const r = await ctx.api.getInvoiceInfoById({ invoiceInfoId: state.invoiceInfoId })
+    if (!r) return
+    if (!r.success) {
+      ctx.ui.toast(r.msg)
+      return
+    }
+    state.infoData = asRecord(r.data)
+    state.totalMoney = recordTotalText(asList(state.infoData.orderInfo))
+  }
+
+  // Each tap downloads again and keeps nothing; a failure is only logged.
+  async function download() {
+    const url = asText(state.infoData.pdfUrl)
+    if (!url) return
+    const file = await ctx.platform.files.download(url, APP_TIMEOUT_MS)
+    if (!file) {
+      ctx.log('invoice download failed: ' + url)
+      return
+    }
+    if (!(await ctx.platform.files.openDocument(file))) ctx.log('invoice could not be opened: ' + file)
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.invoiceInfoId = decoded(query.invoiceInfoId)
+      if (!isEmpty(state.invoiceInfoId)) void load()
+    },
+    text: (field: string) => asText(state.infoData[field]),
+    orders: () => asList(state.infoData.orderInfo),
+    hasPdf: () => asText(state.infoData.pdfUrl) !== '',
+    download,
+    back() {
+      void ctx.nav.back(1)
+    },
+  }
+}
+
+export type InvoiceRecordInfoScreen = ReturnType<typeof createInvoiceRecordInfoScreen>

@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { blankTitle, SAVED_BACK_MS, titleProblem, TYPE_LIST } from './titleForm'
+
+export function createAddInvoiceTitleScreen(ctx: AppContext) {
+  const state = reactive({ params: blankTitle(), list: TYPE_LIST, checked: false, submitting: false })
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  function setType(type: string) {
+    state.params.type = type
+  }
+
+  function switchDefault(on: boolean) {
+    state.checked = on
+    state.params.isDefault = on ? '1' : '0'
+  }
+
+  async function submit() {
+    if (state.submitting || backTimer) return
+    const problem = titleProblem(state.params, { taxNumRequired: true })
+    if (problem) {
+      ctx.ui.toast(problem)
+      return
+    }
+    // The company fields go as they stand, also for a personal title.
+    const p = state.params
+    state.submitting = true
+    const r = await ctx.api.saveInvoiceTitleInfo({
+      type: p.type,
+      name: p.name,
+      taxNum: p.taxNum,
+      address: p.address,
+      contact: p.contact,
+      bankCount: p.bankCount,
+      bankName: p.bankName,
+      isDefault: p.isDefault,
+    })
+    state.submitting = false
+    if (!r) return
+    if (!r.success) {
+      ctx.ui.toast(r.msg)
+      return
+    }
+    ctx.ui.successToast('添加成功')
+    ctx.events.publish('invoiceTitleListChange')
+    backTimer = setTimeout(() => void ctx.nav.back(1), SAVED_BACK_MS)
+  }
+
+  return {
+    state,
+    setType,
+    switchDefault,
+    submit,
+    onUnload() {
+      clearTimeout(backTimer)
+    },
+  }
+}
+
+export type AddInvoiceTitleScreen = ReturnType<typeof createAddInvoiceTitleScreen>

@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import type { Query } from '@/core/params'
+import { asRecord, asText } from '@/core/format'
+import { blankTitle, SAVED_BACK_MS, titleProblem, TYPE_LIST, type TitleParams } from './titleForm'
+
+function decoded(raw: string | undefined): string {
+  try {
+    return decodeURIComponent(raw ?? '')
+  } catch {
+    return raw ?? ''
+  }
+}
+
+export function createEditInvoiceTitleScreen(ctx: AppContext) {
+  const state = reactive({
+    params: blankTitle() as TitleParams,
+    list: TYPE_LIST,
+    checked: false,
+    invoiceHeaderInfoId: '',
+    showTip: false,
+    submitting: false,
+  })
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  function done(text: string) {
+    ctx.ui.successToast(text)
+    ctx.events.publish('invoiceTitleListChange')
+    backTimer = setTimeout(() => void ctx.nav.back(1), SAVED_BACK_MS)
+  }
+
+  async function load() {
+    const r = await ctx.api.getInvoiceTitleById({ invoiceHeaderInfoId: state.invoiceHeaderInfoId })
+    if (!r) return
+    // A refused load leaves the form empty rather than filling it with nothing.
+    if (!r.success) {
+      ctx.ui.toast(r.msg)
+      return
+    }
+    const data = asRecord(r.data)
+    state.params = { ...blankTitle(), ...data } as TitleParams
+    state.checked = asText(data.isDefault) === '1'
+  }
+
+  async function save() {
+    if (state.submitting || backTimer) return
+    const problem = titleProblem(state.params, { taxNumRequired: false })
+    if (problem) {
+      ctx.ui.toast(problem)
+      return
+    }
+    state.submitting = true
+    const id = state.invoiceHeaderInfoId
+    // Its answer is waited for but not looked at: the save below carries the mark as well.
+    if (state.params.isDefault === '1') await ctx.api.setDefault({ invoiceHeaderInfoId: id })
+    const r = await ctx.api.saveInvoiceTitleInfo({ ...state.params, invoiceHeaderInfoId: id })
+    state.submitting = false
+    if (!r) return
+    if (!r.success) ctx.ui.toast(r.msg)
+    else done('修改成功')
+  }
+
+  async function confirmDelete() {
+    state.showTip = false
+    if (state.submitting || backTimer) return
+    state.submitting = true
+    const r = await ctx.api.deleteInvoiceTitleById({ invoiceHeaderInfoId: state.invoiceHeaderInfoId })
+    state.submitting = false
+    if (!r) return
+    if (!r.success) ctx.ui.toast(r.msg)
+    else done('删除成功')
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.invoiceHeaderInfoId = decoded(query.invoiceHeaderInfoId)
+      void load()
+    },
+    onUnload() {
+      clearTimeout(backTimer)
+    },
+    setType(type: string) {
+      state.params.type = type
+    },
+    switchDefault(on: boolean) {
+      state.checked = on
+      state.params.isDefault = on ? '1' : '0'
+    },
+    save,
+    askDelete() {
+      state.showTip = true
+    },
+    confirmDelete,
+    cancelDelete() {
+      state.showTip = false
+    },
+  }
+}
+
+export type EditInvoiceTitleScreen = ReturnType<typeof createEditInvoiceTitleScreen>

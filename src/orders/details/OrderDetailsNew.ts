@@ -1,0 +1,109 @@
+import { reactive, toRaw } from 'vue'
+import type { AppContext } from '@/core/context'
+import { asNumber, asRecord, asText, fourDecimals, isEmpty, twoDecimals } from '@/core/format'
+import { encodeRecord, type Query } from '@/core/params'
+import { AFTER_SALE_CHANGE } from '../shared/events'
+
+export const AFTER_SALE_PATH = '/pages/orderDetails/afterSale'
+export const FEEDBACK_PATH = '/subPageA/pages/problemFeedback/problemFeedback'
+export const EVALUATE_PATH = '/subPageA/pages/evaluate/evaluate'
+/** The stop reason the screen writes into its record when a refund is asked for. */
+export const AFTER_SALE_REASON = 'Zelvane'
+
+const AMOUNTS = ['powerMoney', 'serveMoney', 'discount', 'orderMoney'] as const
+
+export interface RefundStep {
+  title: string
+  time: string
+}
+
+/** The refund steps of a refund state, newest first; none without a refund. */
+export function refundSteps(order: Record<string, unknown>): RefundStep[] {
+  const applied = { title: '申请退款', time: asText(order.applyRefundTime) }
+  const accepted = { title: '退款受理中', time: '' }
+  switch (asText(order.refundStatus)) {
+    case '01':
+      return [applied]
+    case '02':
+      return [accepted, applied]
+    case '03':
+      return [{ title: '完成退款', time: '' }, accepted, applied]
+    case '04':
+      return [{ title: '申请驳回', time: asText(order.refundDealContent) }, accepted, applied]
+    default:
+      return []
+  }
+}
+
+/** Highest power from watts: 7000 reads "7.00kw", zero or nothing "0kw". */
+export function maxPowerText(maxCapacity: unknown): string {
+  const w = asNumber(maxCapacity)
+  return w === 0 ? '0kw' : twoDecimals(w / 1000) + 'kw'
+}
+
+export function createOrderDetailsNewScreen(ctx: AppContext) {
+  const state = reactive({
+    orderCode: '',
+    /** The order as the server sent it, its four amounts as four-decimal texts. */
+    orderData: {} as Record<string, unknown>,
+    stepList: [] as RefundStep[],
+  })
+
+  const field = (name: string) => asText(state.orderData[name])
+  /** Figures the server may leave out read "0". */
+  const figure = (name: string) => (isEmpty(state.orderData[name]) ? '0' : field(name))
+  const refundStatus = () => field('refundStatus')
+
+  async function load() {
+    const r = await ctx.api.getChargeOrder({ orderNo: state.orderCode })
+    if (!r) return
+    if (!r.success) return ctx.ui.toast(r.msg || '实时订单详情查询失败，请稍后重试')
+    if (isEmpty(r.data)) return
+    const order = { ...asRecord(r.data) }
+    for (const k of AMOUNTS)
+      order[k] = order[k] === undefined || order[k] === null ? '0' : fourDecimals(order[k])
+    state.orderData = order
+    state.stepList = refundSteps(order)
+  }
+
+  function onLoad(query: Query) {
+    state.orderCode = query.orderCode ?? ''
+    if (state.orderCode) void load()
+    ctx.events.subscribe(AFTER_SALE_CHANGE, (payload) => {
+      state.orderData.refundStatus = asText(asRecord(payload).refundStatus)
+      state.stepList = [{ title: '申请退款', time: '' }]
+    })
+  }
+
+  function onUnload() {
+    ctx.events.unsubscribe(AFTER_SALE_CHANGE)
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload,
+    field,
+    figure,
+    showsRefund: () => refundStatus() !== '',
+    showsDiscount: () => asNumber(state.orderData.discount) !== 0,
+    maxPower: () => maxPowerText(state.orderData.maxCapacity),
+    /** No refund yet or the last one rejected, not invoiced, and something was paid. */
+    showsAfterSale: () =>
+      (refundStatus() === '' || refundStatus() === '04') &&
+      field('isInvoice') === '0' &&
+      asNumber(state.orderData.orderMoney) > 0,
+    afterSale() {
+      state.orderData.chargeStopReason = AFTER_SALE_REASON
+      void ctx.nav.open(`${AFTER_SALE_PATH}?orderData=${encodeRecord(toRaw(state.orderData))}&orderType=0`)
+    },
+    feedback() {
+      void ctx.nav.open(`${FEEDBACK_PATH}?deviceNo=${encodeURIComponent(field('gunCode'))}`)
+    },
+    evaluate() {
+      void ctx.nav.open(`${EVALUATE_PATH}?orderCode=${encodeURIComponent(state.orderCode)}`)
+    },
+  }
+}
+
+export type OrderDetailsNewScreen = ReturnType<typeof createOrderDetailsNewScreen>

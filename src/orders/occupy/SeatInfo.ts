@@ -1,0 +1,78 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { asRecord, asText, isEmpty } from '@/core/format'
+import { encodeRecord, type Query } from '@/core/params'
+import { SEAT_AFTER_SALE_CHANGE, SEAT_LIST_TAB_CHANGE } from '../shared/events'
+import { canAskRefund, payButton } from './occupancy'
+
+const REFUND_PATH = 'pages/orderDetails/afterSale'
+const FEEDBACK_PATH = 'subPageA/pages/problemFeedback/problemFeedback'
+const BACK_DELAY_MS = 1000
+
+export function createSeatInfoScreen(ctx: AppContext) {
+  const state = reactive({
+    orderCode: '',
+    orderData: {} as Record<string, unknown>,
+    show: false,
+    /** 0 is the balance, the only way offered. */
+    payType: 0,
+  })
+  let paying = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function load() {
+    const r = await ctx.api.getOccupyOrder({ orderNo: state.orderCode })
+    if (!r) return
+    if (!r.success) return ctx.ui.toast(r.msg || '占位订单详情查询失败，请稍后重试')
+    if (!isEmpty(r.data)) state.orderData = asRecord(r.data)
+  }
+
+  async function pay() {
+    state.show = false
+    if (paying) return
+    paying = true
+    const r = await ctx.api.repayOccupyOrder({ orderNo: state.orderCode })
+    if (!r || !r.success) paying = false
+    if (!r) return
+    if (!r.success) return ctx.ui.toast(r.msg || '支付失败，请稍后重试')
+    ctx.ui.toast(r.msg || '支付成功')
+    ctx.events.publish(SEAT_LIST_TAB_CHANGE, { tabIndex: 0 })
+    backTimer = setTimeout(() => void ctx.nav.back(1), BACK_DELAY_MS)
+  }
+
+  return {
+    state,
+    field: (name: string) => asText(state.orderData[name]),
+    canAskRefund: () => canAskRefund(state.orderData),
+    payButton: () => payButton(state.orderData),
+    openPay() {
+      if (payButton(state.orderData)?.payable) state.show = true
+    },
+    closePay() {
+      state.show = false
+    },
+    choosePay(type: number) {
+      state.payType = type
+    },
+    pay,
+    afterSale() {
+      void ctx.nav.open(`${REFUND_PATH}?orderData=${encodeRecord(state.orderData)}&orderType=1`)
+    },
+    feedback() {
+      void ctx.nav.open(`${FEEDBACK_PATH}?deviceNo=${asText(state.orderData.gunCode)}`)
+    },
+    onLoad(query: Query) {
+      state.orderCode = query.orderCode ?? ''
+      ctx.events.subscribe(SEAT_AFTER_SALE_CHANGE, () => {
+        state.orderData = { ...state.orderData, refundStatusName: '退款申请中', refundStatus: '01' }
+      })
+      if (state.orderCode) void load()
+    },
+    onUnload() {
+      ctx.events.unsubscribe(SEAT_AFTER_SALE_CHANGE)
+      clearTimeout(backTimer)
+    },
+  }
+}
+
+export type SeatInfoScreen = ReturnType<typeof createSeatInfoScreen>

@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { asRecord, asText } from '@/core/format'
+import { SEAT_LIST_TAB_CHANGE } from '../shared/events'
+import { createPaging, type Row } from '../shared/paging'
+import { occupyMarks } from './occupancy'
+
+export const SEAT_TABS = [
+  { name: '全部', occupyStatus: '' },
+  { name: '占位中', occupyStatus: '01' },
+  { name: '待支付', occupyStatus: '03' },
+  { name: '已完成', occupyStatus: '02' },
+  { name: '退款/售后', occupyStatus: '04' },
+] as const
+
+const SEAT_INFO_PATH = 'pages/orderList/seatInfo/seatInfo'
+
+export function createSeatListScreen(ctx: AppContext) {
+  const state = reactive({
+    currentOption: 0,
+    page: 1,
+    orderList: [] as Row[],
+    tabList: SEAT_TABS.map((t) => ({ name: t.name })),
+  })
+
+  const paging = createPaging(state, {
+    request: (page) =>
+      ctx.api.getOccupyOrderPage({
+        current: page,
+        size: 10,
+        occupyStatus: SEAT_TABS[state.currentOption].occupyStatus,
+      }),
+    clear() {
+      state.orderList = []
+    },
+    append(rows) {
+      state.orderList.push(...rows)
+    },
+  })
+
+  function tabSelect(index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= SEAT_TABS.length) return
+    state.currentOption = index
+    return paging.reload()
+  }
+
+  return {
+    state,
+    tabSelect,
+    loadMore: () => paging.more(),
+    marks: occupyMarks,
+    /** The caption shows with nothing after it when the name is absent, and not at all when it is "". */
+    showsRefundLine: (r: Row) => r.refundStatusName !== '',
+    viewDetails(r: Row) {
+      void ctx.nav.open(`${SEAT_INFO_PATH}?orderCode=${asText(r.oldOrderCode)}`)
+    },
+    onLoad() {
+      ctx.events.subscribe(SEAT_LIST_TAB_CHANGE, (payload) => {
+        void tabSelect(Number(asRecord(payload).tabIndex))
+      })
+    },
+    onShow() {
+      return paging.reload()
+    },
+    onUnload() {
+      ctx.events.unsubscribe(SEAT_LIST_TAB_CHANGE)
+    },
+  }
+}
+
+export type SeatListScreen = ReturnType<typeof createSeatListScreen>

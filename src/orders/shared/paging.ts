@@ -1,0 +1,48 @@
+import type { Envelope } from '@/config/wire'
+import { pageRows } from '@/core/format'
+
+export type Row = Record<string, unknown>
+
+/**
+ * The pages of one list. Every reload (tab change, show) starts a new round, and a reply of an
+ * older round is dropped: the operator's replies carry neither tab nor page, so a slow reply for a
+ * tab left behind would otherwise fill the list under another tab's caption.
+ */
+export function createPaging(
+  state: { page: number },
+  o: {
+    request(page: number): Promise<Envelope<unknown> | undefined>
+    /** Page 1 answered: the list starts over, also when the reply reports failure. */
+    clear(): void
+    append(rows: Row[]): void
+  },
+) {
+  let round = 0
+  // Until page 1 is back there is nothing to scroll to, so no next page is asked for.
+  let firstPending = false
+
+  async function load(page: number) {
+    const mine = round
+    const r = await o.request(page)
+    if (mine !== round) return
+    if (page === 1) firstPending = false
+    if (!r) return
+    if (page === 1) o.clear()
+    const rows = r.success === true ? pageRows<Row>(r.data) : []
+    if (rows.length) o.append(rows)
+  }
+
+  return {
+    reload() {
+      round++
+      state.page = 1
+      firstPending = true
+      return load(1)
+    },
+    more() {
+      if (firstPending) return Promise.resolve()
+      state.page += 1
+      return load(state.page)
+    },
+  }
+}

@@ -1,0 +1,100 @@
+import { reactive } from 'vue'
+import type { DictItem } from '@/config/apiTypes'
+import { checkForUpdate } from '@/config/componentConfig'
+import type { AppContext } from '@/core/context'
+import { asList, asRecord, asText, isEmpty, pageRows } from '@/core/format'
+import type { StationRecord } from '@/components/stationRow/stationRow'
+import { createCardOverlay, emptyQuery } from './cardOverlay'
+
+// The home tab: a thin host for the station card overlay. The two share no state; they meet
+// only through app-wide events and store keys.
+
+export const DEFAULT_POSITION = { longitude: 113.65, latitude: 34.76 }
+
+export function createIndexScreen(ctx: AppContext) {
+  const state = reactive({
+    areaName: '全国',
+    QParams: emptyQuery(),
+    page: 1,
+    longitude: DEFAULT_POSITION.longitude,
+    latitude: DEFAULT_POSITION.latitude,
+    pileList: [] as StationRecord[],
+    chargeTypeDicData: [] as DictItem[],
+    supportDeviceDicData: [] as DictItem[],
+    /** The overlay `card` is shown. */
+    cardShown: false,
+  })
+  const overlay = createCardOverlay(ctx)
+
+  async function loadDict(code: 'chargeType' | 'supportDevice') {
+    const r = await ctx.api.getDictlist({ code })
+    if (!r) return
+    if (!r.success) {
+      ctx.ui.toast(r.msg)
+      return
+    }
+    const items = asList<DictItem>(r.data)
+    if (!items.length) return
+    if (code === 'chargeType') state.chargeTypeDicData = items
+    else state.supportDeviceDicData = items
+  }
+
+  async function onAreaChange(payload: unknown) {
+    const p = asRecord(payload)
+    state.areaName = asText(p.areaName)
+    state.QParams.stationArea = asText(p.areaCode)
+    state.pileList = []
+    const r = await ctx.api.appStationListPage({
+      longitude: DEFAULT_POSITION.longitude,
+      latitude: DEFAULT_POSITION.latitude,
+      orderType: '1',
+      chargeType: '',
+      supportDevice: '',
+      isParkFee: '',
+      stationName: '',
+      stationType: '',
+      isOpen: '',
+      stationArea: state.QParams.stationArea,
+      current: 1,
+      size: 10,
+    })
+    if (!r) return
+    if (r.success) state.pileList = pageRows<StationRecord>(r.data)
+    else ctx.ui.toast(r.msg)
+  }
+
+  /** The home screen's claim: any reply that gets through ends the pending claim. */
+  async function claimPending(actIdentify: string) {
+    ctx.store.set('actIdentify', actIdentify)
+    const r = await ctx.api.actScancode({ actIdentify })
+    if (!r) return
+    ctx.store.remove('actIdentify')
+    ctx.ui.toast(r.msg)
+  }
+
+  function onLoad() {
+    void loadDict('chargeType')
+    void loadDict('supportDevice')
+    void checkForUpdate(ctx)
+    ctx.events.subscribe('areaChange', onAreaChange)
+    state.cardShown = true
+    overlay.onLoad()
+    const pending = ctx.store.get('actIdentify')
+    if (!isEmpty(pending)) void claimPending(asText(pending))
+  }
+
+  function onShow() {
+    ctx.events.publish('homeShow')
+    void checkForUpdate(ctx)
+  }
+
+  function onUnload() {
+    // Drops every subscriber of the name, the overlay's included.
+    ctx.events.unsubscribe('areaChange')
+    overlay.onUnload()
+  }
+
+  return { state, overlay, onLoad, onShow, onUnload }
+}
+
+export type IndexScreen = ReturnType<typeof createIndexScreen>

@@ -1,0 +1,523 @@
+import { markRaw, reactive } from 'vue'
+import { serverRoot } from '@/config/config'
+import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
+import type { Params } from '@/config/wire'
+import type { AppContext } from '@/core/context'
+import { wgs84ToGcj02, type LngLat } from '@/core/coords'
+import { asList, asRecord, asText, isEmpty, pageRows } from '@/core/format'
+import type { DictItem } from '@/config/apiTypes'
+import type { StationRecord } from '@/components/stationRow/stationRow'
+import { chooseMapApp } from '../shared/mapApps'
+import { placeOf, stationMarker, type MapMarker } from '../map/marker'
+import { claimActivityCoupons, GetWxMiniProgramUrlParam, type ActivityParams } from '@/charging/scan/activity'
+
+// The station card overlay of the home tab: map, search card, list, filters, and the
+// location, coupon and advert flows around them. Every request here is a direct one.
+
+export type OrderType = 1 | 2 | 3
+
+export interface StationQueryState {
+  orderType: OrderType
+  chargeType: string
+  supportDevice: string
+  isParkFee: string
+  stationName: string
+  stationType: string
+  /** Spelled with a digit zero; sent as `isOpen`. */
+  is0pen: string
+  stationArea: string
+}
+
+export type FilterField = 'chargeType' | 'supportDevice' | 'isParkFee' | 'stationType' | 'is0pen'
+
+/** The minimum of a touch-move event the drag rule reads. */
+export interface TouchMove {
+  timeStamp: number
+  changedTouches: { screenY: number }[]
+}
+
+export interface Module {
+  text: string
+  picture: string
+  /** A screen path, or the marker "smlq" for the coupon scan. */
+  target: string
+}
+
+export const MODULES: readonly Module[] = [
+  { text: '充电指南', picture: '/static/index/cdzn.png', target: '/subPageA/pages/myInfo/usageGuide/usageGuide' },
+  { text: '卡券中心', picture: '/static/index/kjzx.png', target: '/subPageA/pages/coupon/coupon' },
+  { text: '账户充值', picture: '/static/index/ljcz.png', target: '/subPageB/pages/fastCharging/index' },
+  {
+    text: '车辆认证',
+    picture: '/static/index/clrz.png',
+    target: '/subPageA/pages/vehicleCertification/vehicleCertification',
+  },
+  { text: '扫码领券', picture: '/static/index/smlq.png', target: 'smlq' },
+]
+
+export const SORTS: readonly { text: string; value: OrderType }[] = [
+  { text: '距离最近', value: 1 },
+  { text: '价格最低', value: 2 },
+  { text: '空闲较多', value: 3 },
+]
+
+export const STATION_TYPES: readonly DictItem[] = [
+  { text: '地上停车场', value: '01' },
+  { text: '地下停车场', value: '02' },
+]
+export const OPEN_STATES: readonly DictItem[] = [
+  { text: '开放', value: '1' },
+  { text: '不开放', value: '0' },
+]
+export const PARK_FEES: readonly DictItem[] = [
+  { text: '免费停车', value: '0' },
+  { text: '停车收费', value: '1' },
+]
+
+/** A refusal pauses the permission question for 48 hours. */
+export const REFUSAL_PAUSE_S = 172800
+export const LOCATION_REFUSED = '您未允许访问定位权限，将无法使用该服务'
+export const AREA_PATH = '/pages/index/areaList/areaList'
+export const DETAILS_PATH = '/pages/index/PileDetails/PileDetails'
+
+const LIST_PATH = 'app/charge/station/appStationListPage'
+
+export function emptyQuery(): StationQueryState {
+  return {
+    orderType: 1,
+    chargeType: '',
+    supportDevice: '',
+    isParkFee: '',
+    stationName: '',
+    stationType: '',
+    is0pen: '',
+    stationArea: '',
+  }
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+export function createCardOverlay(ctx: AppContext) {
+  const state = reactive({
+    longitude: 0,
+    latitude: 0,
+    page: 1,
+    QParams: emptyQuery(),
+    pileList: [] as StationRecord[],
+    covers: [] as MapMarker[],
+    areaName: '全国',
+    chargeTypeDicData: [] as DictItem[],
+    supportDeviceDicData: [] as DictItem[],
+    stationTypeData: STATION_TYPES,
+    isOpenData: OPEN_STATES,
+    moduleList: MODULES,
+    flag: false,
+    fixedBoxFlag: 0 as 0 | 1,
+    markerItem: {} as StationRecord,
+    mapFlag: 0 as 0 | 1,
+    showLocation: false,
+    show: false,
+    locationBoxTop: {} as TouchMove | Record<string, never>,
+    heightDif: 0,
+    screenWidth: 0,
+    screenHeight: 0,
+    showAndroidLocationTips: true,
+    showAndroidLocationTipMd: false,
+    GGShow: false,
+    ggList: [] as string[],
+    /** The last position obtained, for the map's own-position dot. */
+    myPosition: null as LngLat | null,
+    /** Bumped to move the map's view to the centre again. */
+    cameraSeq: 0,
+  })
+
+  const system = () => ctx.platform.device.info().system
+
+  function direct<T>(path: string, params: Params = {}, encoding: 'form' | 'json' = 'form') {
+    return ctx.direct.request<T>(path, { encoding, params })
+  }
+
+  // ---- list
+
+  function queryParams(): Params {
+    const q = state.QParams
+    return {
+      longitude: state.longitude,
+      latitude: state.latitude,
+      orderType: q.orderType,
+      chargeType: q.chargeType,
+      supportDevice: q.supportDevice,
+      isParkFee: q.isParkFee,
+      stationName: q.stationName,
+      stationType: q.stationType,
+      isOpen: q.is0pen,
+      stationArea: q.stationArea,
+      current: state.page,
+      size: 10,
+    }
+  }
+
+  async function stationListPage() {
+    const r = await direct(LIST_PATH, queryParams())
+    if (!r) return
+    // Several loads may be under way; each decides by the page at the time it arrives.
+    if (state.page === 1) {
+      state.pileList = []
+      state.covers = []
+    }
+    if (r.success) {
+      const rows = pageRows<StationRecord>(r.data)
+      const markers: MapMarker[] = []
+      const start = state.pileList.length
+      rows.forEach((row, i) => {
+        const place = placeOf(row)
+        if (place) markers.push(stationMarker(start + i, i + 1, place))
+      })
+      // Rows are never edited after they arrive: kept out of deep reactivity so long lists stay cheap.
+      state.pileList.push(...rows.map((row) => markRaw(row)))
+      state.covers.push(...markers.map((m) => markRaw(m)))
+    } else {
+      ctx.ui.toast(r.msg)
+    }
+    state.mapFlag = 1
+  }
+
+  function tabSelect(n: OrderType) {
+    state.QParams.orderType = n
+    state.page = 1
+    void stationListPage()
+  }
+
+  function goSearch() {
+    state.show = false
+    state.page = 1
+    void stationListPage()
+  }
+
+  function resetSearch() {
+    const { stationName, stationArea } = state.QParams
+    state.QParams = { ...emptyQuery(), stationName, stationArea }
+  }
+
+  function setFilter(field: FilterField, value: string) {
+    state.QParams[field] = value
+  }
+
+  function scrolltolower() {
+    state.page += 1
+    void stationListPage()
+  }
+
+  async function getDictlist(code: 'chargeType' | 'supportDevice') {
+    const r = await direct<DictItem[]>('listByCode/' + code, { code }, 'json')
+    if (!r) return
+    if (!r.success) {
+      ctx.ui.toast(r.msg)
+      return
+    }
+    const items = asList<DictItem>(r.data)
+    if (!items.length) return
+    if (code === 'chargeType') state.chargeTypeDicData = items
+    else state.supportDeviceDicData = items
+  }
+
+  // ---- position
+
+  async function getLocation() {
+    const fix = await ctx.platform.location.getPosition()
+    if (fix.ok) {
+      const gcj = wgs84ToGcj02(fix.position.longitude, fix.position.latitude)
+      state.longitude = gcj.longitude
+      state.latitude = gcj.latitude
+      state.myPosition = gcj
+      state.page = 1
+      void stationListPage()
+      void direct('app/index/enter', { longitude: gcj.longitude, latitude: gcj.latitude })
+      return true
+    }
+    if (fix.error.includes('auth deny')) {
+      const go = await ctx.ui.confirm({
+        title: '用户未授权',
+        content: '如需正常使用定位功能，请按确定并在设置中允许权限',
+      })
+      if (go) ctx.platform.location.openAppSettings()
+    }
+    return false
+  }
+
+  async function clickcontrol() {
+    if (state.showAndroidLocationTips) {
+      state.showAndroidLocationTipMd = true
+      return
+    }
+    const found = await getLocation()
+    if (found && state.mapFlag === 1) state.cameraSeq++
+  }
+
+  async function requestAndroidPermission() {
+    const answer = await ctx.platform.permissions.request('location')
+    if (answer === 'granted') {
+      state.showLocation = true
+      void getLocation()
+      ctx.store.set('canGetAndroidLocation', true)
+    } else if (answer === 'refused') {
+      state.showAndroidLocationTips = true
+      ctx.store.set('expirationTime', nowSeconds())
+      ctx.ui.toast(LOCATION_REFUSED)
+    } else {
+      state.showAndroidLocationTips = true
+      ctx.ui.toast(LOCATION_REFUSED)
+      ctx.store.set('canGetAndroidLocation', false)
+    }
+  }
+
+  function checkLocationPermission() {
+    if (system() !== 'android') {
+      state.showLocation = true
+      void getLocation()
+      return
+    }
+    const stored = ctx.store.get('expirationTime')
+    if (isEmpty(stored)) {
+      void requestAndroidPermission()
+      return
+    }
+    // A refusal stored exactly 172800 seconds ago still pauses the question.
+    if (Number(stored) + REFUSAL_PAUSE_S < nowSeconds()) {
+      ctx.store.remove('expirationTime')
+      void requestAndroidPermission()
+    } else {
+      state.showAndroidLocationTips = true
+      ctx.ui.toast(LOCATION_REFUSED)
+    }
+  }
+
+  function androidStartCheck() {
+    if (ctx.store.get('canGetAndroidLocation') === true) {
+      state.showAndroidLocationTips = false
+      checkLocationPermission()
+    } else {
+      state.showAndroidLocationTips = true
+    }
+  }
+
+  function getAndroidLocationTips() {
+    if (system() === 'android') {
+      androidStartCheck()
+    } else {
+      state.showAndroidLocationTips = false
+      state.showLocation = true
+      void getLocation()
+    }
+  }
+
+  function openLocationTipMd() {
+    state.showAndroidLocationTipMd = true
+  }
+
+  function closeLocationTipMd() {
+    state.showAndroidLocationTipMd = false
+  }
+
+  function confirmMd() {
+    state.showAndroidLocationTipMd = false
+    state.showAndroidLocationTips = false
+    ctx.store.set('canGetAndroidLocation', true)
+    if (system() === 'android') {
+      // The user's own consent ends a running refusal pause.
+      ctx.store.remove('expirationTime')
+      void requestAndroidPermission()
+    }
+  }
+
+  function onHomeShow() {
+    if (system() === 'android') androidStartCheck()
+  }
+
+  function onAreaChange(payload: unknown) {
+    const p = asRecord(payload)
+    state.areaName = asText(p.areaName)
+    state.QParams.stationArea = asText(p.areaCode)
+    // The pins stay until the next reply for page 1.
+    state.pileList = []
+    getAndroidLocationTips()
+  }
+
+  // ---- panel, map and rows
+
+  function toggleFlag() {
+    state.flag = !state.flag
+  }
+
+  function expand() {
+    state.flag = true
+  }
+
+  function toggleFilter() {
+    state.show = !state.show
+  }
+
+  function closeFilter() {
+    state.show = false
+  }
+
+  function touchLocationBox(e: TouchMove) {
+    const stored = state.locationBoxTop
+    if (!('timeStamp' in stored)) {
+      state.locationBoxTop = e
+      return
+    }
+    const y = e.changedTouches[0]?.screenY
+    const storedY = stored.changedTouches[0]?.screenY
+    if (y === undefined || storedY === undefined) return
+    if (e.timeStamp !== stored.timeStamp && y !== storedY) {
+      state.heightDif = y - storedY
+      state.locationBoxTop = e
+    }
+  }
+
+  // Neither the stored move nor the distance is reset: a touch without a move repeats the last direction.
+  function locationBoxReset() {
+    state.flag = !(state.heightDif > 0)
+  }
+
+  function markertap(id: number) {
+    state.fixedBoxFlag = 1
+    state.markerItem = state.pileList[id] ?? {}
+  }
+
+  function maptap() {
+    state.fixedBoxFlag = 0
+  }
+
+  function goArea() {
+    void ctx.nav.open(`${AREA_PATH}?areaName=${encodeURIComponent(state.areaName)}`, { slide: true })
+  }
+
+  function pile(row: StationRecord) {
+    const q = [
+      `chargeStationId=${encodeURIComponent(asText(row.chargeStationId))}`,
+      `longitude=${state.longitude}`,
+      `latitude=${state.latitude}`,
+      `isCollect=${encodeURIComponent(asText(row.isCollect))}`,
+    ].join('&')
+    void ctx.nav.open(`${DETAILS_PATH}?${q}`, { slide: true })
+  }
+
+  function navigation(row: StationRecord) {
+    return chooseMapApp(ctx, row)
+  }
+
+  function tapModule(m: Module) {
+    if (m.target === 'smlq') return scanForCoupons()
+    void ctx.nav.open(m.target, { slide: true })
+  }
+
+  // ---- coupons
+
+  function toSignIn() {
+    ctx.ui.toast(UNAUTHORIZED_TOAST)
+    void ctx.nav.relaunch(LOGIN_PATH)
+  }
+
+  async function scanForCoupons() {
+    const probe = await direct('app/coupon/count')
+    if (!probe) return
+    if (!probe.success) {
+      toSignIn()
+      return
+    }
+    const scanned = await ctx.platform.scanner.scanOnce()
+    if (!scanned) {
+      ctx.ui.toast('扫码失败，请重试')
+      return
+    }
+    // A code with a malformed escape is not read, and nothing is claimed.
+    const params = GetWxMiniProgramUrlParam(scanned.text)
+    if (params) await requestForQuan(params)
+  }
+
+  /** Unless it succeeds, `actIdentify` stays stored and the home screen claims again on its next load. */
+  async function requestForQuan(params: ActivityParams) {
+    await claimActivityCoupons(ctx, params)
+  }
+
+  // ---- adverts
+
+  async function getAd() {
+    const r = await direct<{ adPic?: unknown }>('appAd/getAdByType', { type: 'D4' })
+    if (!r || !r.success) return
+    const adPic = asText(asRecord(r.data).adPic)
+    if (!adPic) return
+    const root = serverRoot(ctx.config)
+    state.ggList = adPic
+      .split(';')
+      .filter((piece) => piece !== '')
+      .map((piece) => root + piece)
+    state.GGShow = true
+  }
+
+  function closeAd() {
+    state.GGShow = false
+  }
+
+  // ---- lifecycle
+
+  function onLoad() {
+    void getDictlist('chargeType')
+    void getDictlist('supportDevice')
+    ctx.events.subscribe('areaChange', onAreaChange)
+    ctx.events.subscribe('homeShow', onHomeShow)
+    void getAd()
+    state.areaName = asText(ctx.store.get('areaName')) || '全国'
+    state.QParams.stationArea = asText(ctx.store.get('areaCode'))
+  }
+
+  function onReady() {
+    const info = ctx.platform.device.info()
+    state.screenWidth = info.screenWidth
+    state.screenHeight = info.screenHeight
+    getAndroidLocationTips()
+  }
+
+  function onUnload() {
+    ctx.events.unsubscribe('areaChange')
+    ctx.events.unsubscribe('homeShow')
+  }
+
+  return {
+    state,
+    onLoad,
+    onReady,
+    onUnload,
+    stationListPage,
+    tabSelect,
+    goSearch,
+    resetSearch,
+    setFilter,
+    scrolltolower,
+    getLocation,
+    clickcontrol,
+    confirmMd,
+    openLocationTipMd,
+    closeLocationTipMd,
+    toggleFlag,
+    expand,
+    toggleFilter,
+    closeFilter,
+    touchLocationBox,
+    locationBoxReset,
+    markertap,
+    maptap,
+    goArea,
+    pile,
+    navigation,
+    tapModule,
+    requestForQuan,
+    closeAd,
+  }
+}
+
+export type CardOverlay = ReturnType<typeof createCardOverlay>

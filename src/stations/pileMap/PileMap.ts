@@ -1,0 +1,176 @@
+import { markRaw, reactive } from 'vue'
+import type { AppContext } from '@/core/context'
+import { wgs84ToGcj02, type LngLat } from '@/core/coords'
+import { asNumber, asText, isEmpty, pageRows } from '@/core/format'
+import type { StationRecord } from '@/components/stationRow/stationRow'
+import { stationMarker, type MapMarker } from '../map/marker'
+import { chooseMapApp } from '../shared/mapApps'
+import { nowSeconds, REFUSAL_PAUSE_S } from '../home/cardOverlay'
+
+// The stand-alone station map: the 20 stations nearest a fixed point, a name search over them,
+// and a card for the tapped station. Its requests are direct ones.
+
+export const START_POINT: LngLat = { longitude: 113.66, latitude: 34.75 }
+export const NO_POSITION_ALLOWED = '您未允许访问定位权限，将无法获取当前地理位置'
+
+export interface CardCount {
+  label: '快' | '超' | '慢'
+  free: string
+  total: string
+}
+
+/** The card's three rows, always all three; absent prints as nothing, 0 as 0. */
+export function cardCounts(s: StationRecord): CardCount[] {
+  return [
+    { label: '快', free: asText(s.quickStakeFree), total: asText(s.quickStake) },
+    { label: '超', free: asText(s.superStakeFree), total: asText(s.superStake) },
+    { label: '慢', free: asText(s.slowStakeFree), total: asText(s.slowStake) },
+  ]
+}
+
+/** Stations whose name holds the text, exactly as typed. */
+export function matchByName(list: StationRecord[], text: string): StationRecord[] {
+  return list.filter((s) => asText(s.stationName).includes(text))
+}
+
+export function createPileMapScreen(ctx: AppContext) {
+  const state = reactive({
+    clockIn: { ...START_POINT },
+    stationName: '',
+    pileList: [] as StationRecord[],
+    covers: [] as MapMarker[],
+    dataList: [] as StationRecord[],
+    flag: 0 as 0 | 1,
+    fixedBoxFlag: 0 as 0 | 1,
+    markerItem: {} as StationRecord,
+    showLocation: false,
+    windowWidth: 0,
+    windowHeight: 0,
+    /** The user's own position once obtained, for the dot. */
+    myPosition: null as LngLat | null,
+    cameraSeq: 0,
+  })
+
+  const isAndroid = () => ctx.platform.device.info().system === 'android'
+
+  async function loadList() {
+    // Always around the starting point, also once the user's position has moved the map.
+    const r = await ctx.direct.request('app/charge/station/appStationListPage', {
+      encoding: 'form',
+      params: { longitude: START_POINT.longitude, latitude: START_POINT.latitude, orderType: '1', current: 1, size: 20 },
+    })
+    if (!r) {
+      ctx.ui.toast('服务器出错')
+      return
+    }
+    if (!r.success) {
+      ctx.ui.toast(r.msg)
+      return
+    }
+    const rows = pageRows<StationRecord>(r.data)
+    rows.forEach((row, i) => {
+      // Every station gets its marker; the map leaves out those it cannot place.
+      const place = { longitude: asNumber(row.longitude, NaN), latitude: asNumber(row.latitude, NaN) }
+      state.covers.push(markRaw(stationMarker(state.pileList.length, i + 1, place)))
+      state.pileList.push(markRaw(row))
+    })
+    state.flag = 1
+  }
+
+  async function getPosition() {
+    const fix = await ctx.platform.location.getPosition()
+    if (!fix.ok) {
+      ctx.ui.toast('无法获取位置信息')
+      return
+    }
+    const gcj = wgs84ToGcj02(fix.position.longitude, fix.position.latitude)
+    state.clockIn = gcj
+    state.myPosition = gcj
+  }
+
+  async function requestPermission() {
+    const answer = await ctx.platform.permissions.request('location')
+    if (answer === 'granted') {
+      state.showLocation = true
+      void getPosition()
+      ctx.store.set('canGetAndroidLocation', true)
+      return
+    }
+    if (answer === 'refused') ctx.store.set('expirationTime', nowSeconds())
+    ctx.ui.toast(NO_POSITION_ALLOWED)
+  }
+
+  function checkPermission() {
+    if (!isAndroid()) {
+      state.showLocation = true
+      void getPosition()
+      return
+    }
+    const stored = ctx.store.get('expirationTime')
+    if (isEmpty(stored)) {
+      void requestPermission()
+    } else if (Number(stored) + REFUSAL_PAUSE_S < nowSeconds()) {
+      ctx.store.remove('expirationTime')
+      void requestPermission()
+    } else {
+      ctx.ui.toast(NO_POSITION_ALLOWED)
+    }
+  }
+
+  function onLoad() {
+    void loadList()
+  }
+
+  function onReady() {
+    const info = ctx.platform.device.info()
+    state.windowWidth = info.screenWidth
+    state.windowHeight = info.screenHeight
+    checkPermission()
+  }
+
+  /** Runs on every change of the search text; an empty text, or one nothing matches, leaves the matches. */
+  function searchName(text: string) {
+    state.stationName = text
+    if (text === '') return
+    const found = matchByName(state.pileList, text)
+    if (found.length) state.dataList = found
+  }
+
+  function showStation(s: StationRecord) {
+    state.clockIn = { longitude: asNumber(s.longitude), latitude: asNumber(s.latitude) }
+    state.cameraSeq++
+    state.markerItem = s
+    state.fixedBoxFlag = 1
+    state.dataList = []
+  }
+
+  function markertap(id: number) {
+    state.markerItem = state.pileList[id] ?? {}
+    state.fixedBoxFlag = 1
+  }
+
+  function maptap() {
+    state.fixedBoxFlag = 0
+  }
+
+  function navigate() {
+    return chooseMapApp(ctx, state.markerItem)
+  }
+
+  return {
+    state,
+    onLoad,
+    onReady,
+    searchName,
+    showStation,
+    markertap,
+    maptap,
+    navigate,
+    goHome: () => void ctx.nav.switchTab('/pages/index/index'),
+    goScan: () => void ctx.nav.open('/pages/index/scanTheCode/scanTheCode', { slide: true }),
+    goOrders: () => void ctx.nav.switchTab('/pages/orderList/index'),
+    goMine: () => void ctx.nav.switchTab('/pages/myInfo/index'),
+  }
+}
+
+export type PileMapScreen = ReturnType<typeof createPileMapScreen>

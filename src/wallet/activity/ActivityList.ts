@@ -1,0 +1,61 @@
+import { computed, reactive } from 'vue'
+import type { Activity } from '@/config/apiTypes'
+import type { AppContext } from '@/core/context'
+import { asText, isEmpty, pageRows } from '@/core/format'
+import { encodeRecord } from '@/core/params'
+import { LIMITED, orderActivities, periodText, remainingDays, ribbon, type ActivityRow } from './activities'
+
+export const PAGE_SIZE = 10
+export const INFO_PATH = 'pages/activityList/activityInfo/activityInfo'
+
+export function createActivityListScreen(ctx: AppContext) {
+  const state = reactive({
+    page: 1,
+    actList: [] as ActivityRow[],
+  })
+
+  const view = reactive({
+    empty: computed(() => state.actList.length === 0),
+    cards: computed(() =>
+      state.actList.map((a) => ({
+        activity: a,
+        timeLine: a.actTimeType === LIMITED ? '活动时间：' + periodText(a) : asText(a.actTimeTypeName),
+        ribbon: ribbon(a),
+      })),
+    ),
+  })
+
+  async function load() {
+    const r = await ctx.api.activityPage({ current: state.page, size: PAGE_SIZE })
+    if (!r) return
+    if (state.page === 1) state.actList = []
+    // A refused reply shows nothing.
+    if (!r.success || isEmpty(r.data)) return
+    const rows = pageRows<Activity>(r.data)
+    if (!rows.length) return
+    const now = Date.now()
+    const added = rows.map((a): ActivityRow =>
+      a.actTimeType === LIMITED ? { ...a, remainingDays: remainingDays(a.actEndTime, now) } : { ...a },
+    )
+    state.actList = orderActivities([...state.actList, ...added])
+  }
+
+  return {
+    state,
+    view,
+    // Every show reloads from the first page, so the days left are counted afresh.
+    onShow() {
+      state.page = 1
+      void load()
+    },
+    loadMore() {
+      state.page += 1
+      void load()
+    },
+    openInfo(a: ActivityRow) {
+      void ctx.nav.open(`${INFO_PATH}?actInfo=${encodeRecord(a)}`)
+    },
+  }
+}
+
+export type ActivityListScreen = ReturnType<typeof createActivityListScreen>

@@ -1,0 +1,56 @@
+import { reactive } from 'vue'
+import type { CouponDetail } from '@/config/apiTypes'
+import type { AppContext } from '@/core/context'
+import { asRecord, asText } from '@/core/format'
+import type { Query } from '@/core/params'
+
+export const SCAN_CODE_PATH = 'pages/index/scanTheCode/scanTheCode'
+
+const FIELDS = [
+  'discountCardName',
+  'discountCardTypeName',
+  'discountLimitName',
+  'discountPercent',
+  'discountTypeName',
+  'expireDateEnd',
+  'remark',
+] as const
+
+function decoded(text: string | undefined): string {
+  try {
+    return decodeURIComponent(text ?? '')
+  } catch {
+    return text ?? ''
+  }
+}
+
+export function createCouponDetailScreen(ctx: AppContext) {
+  const state = reactive({
+    cpid: '',
+    /** Every field as text; `remark` is server HTML and is shown only through the rich-text view. */
+    detail: Object.fromEntries(FIELDS.map((f) => [f, ''])) as Record<keyof CouponDetail, string>,
+  })
+
+  return {
+    state,
+    async onLoad(query: Query) {
+      state.cpid = decoded(query.cpid)
+      const r = await ctx.api.getActCardDetail({ id: state.cpid })
+      if (!r) return
+      if (!r.success) {
+        ctx.ui.toast(r.msg)
+        return
+      }
+      const data = asRecord(r.data)
+      for (const f of FIELDS) state.detail[f] = asText(data[f])
+    },
+    back() {
+      void ctx.nav.back(1)
+    },
+    scanToCharge() {
+      void ctx.nav.open(SCAN_CODE_PATH)
+    },
+  }
+}
+
+export type CouponDetailScreen = ReturnType<typeof createCouponDetailScreen>
