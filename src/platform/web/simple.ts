@@ -52,7 +52,10 @@ export function createWebUrlOpener(waitMs = 1500): UrlOpenerPort {
         document.addEventListener('visibilitychange', onHide)
         try {
           if (/^https?:/i.test(url)) {
-            left = window.open(url, '_blank', 'noopener') !== null
+            // "noopener" would make open() return null even on success; cut the link by hand.
+            const w = window.open(url, '_blank')
+            if (w) w.opener = null
+            left = w !== null
           } else {
             window.location.href = url
           }
