@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { createStandIn } from '../server/app'
 import { settingsFromEnv } from '../server/settings'
 import { findChromium } from '../e2e/chromium'
@@ -90,29 +90,35 @@ async function throttledPage(browser: Browser) {
 }
 
 // Runs in the page from its first script: the moments the first pin and the first list row show.
-function watchFirstPaint(expand: boolean) {
-  const w = window as unknown as { __bench: { pin?: number; row?: number } }
-  w.__bench = {}
-  const shown = (sel: string) => {
-    const el = document.querySelector(sel)
-    if (!el) return false
-    const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0
-  }
-  let expanded = !expand
-  new MutationObserver(() => {
-    const b = w.__bench
-    if (!expanded) {
-      const handle = document.querySelector<HTMLElement>('[data-test="handle"]')
-      if (handle) {
-        expanded = true
-        handle.click()
-      }
-    }
-    if (b.pin === undefined && shown('[data-test="pin"] img')) b.pin = performance.now()
-    if (b.row === undefined && shown('[data-test="station-row"]')) b.row = performance.now()
-  }).observe(document, { subtree: true, childList: true, attributes: true })
+// Plain text, so the bundler's helpers never reach the page.
+const WATCH = (expand: boolean) => `
+window.__bench = {}
+const shown = (sel) => {
+  const el = document.querySelector(sel)
+  if (!el) return false
+  const r = el.getBoundingClientRect()
+  return r.width > 0 && r.height > 0
 }
+let expanded = ${!expand}
+new MutationObserver(() => {
+  const b = window.__bench
+  if (!expanded) {
+    const handle = document.querySelector('[data-test="handle"]')
+    if (handle) {
+      expanded = true
+      handle.click()
+    }
+  }
+  if (b.pin === undefined && shown('[data-test="pin"] img')) b.pin = performance.now()
+  if (b.row === undefined && shown('[data-test="station-row"]')) b.row = performance.now()
+}).observe(document, { subtree: true, childList: true, attributes: true })
+if (${!!process.env.BENCH_TRACE}) {
+  const g = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
+  navigator.geolocation.getCurrentPosition = (ok, bad, o) => { window.__bench.geoAsk = performance.now(); g((p) => { window.__bench.geoGot = performance.now(); ok(p) }, bad, o) }
+  const f = window.fetch
+  window.fetch = (u, i) => { if (String(u).includes('StationList')) window.__bench.list = performance.now(); return f(u, i) }
+}
+`
 
 async function firstRowsAndPins(browser: Browser, url: string, expand: boolean) {
   const { context, page } = await throttledPage(browser)
@@ -120,7 +126,7 @@ async function firstRowsAndPins(browser: Browser, url: string, expand: boolean) 
   page.on('request', (r) => {
     if (['script', 'stylesheet'].includes(r.resourceType())) assets.push(new URL(r.url()).pathname)
   })
-  await page.addInitScript(watchFirstPaint, expand)
+  await page.addInitScript({ content: WATCH(expand) })
   await page.goto(url)
   await page.waitForFunction(
     () => {
@@ -131,6 +137,12 @@ async function firstRowsAndPins(browser: Browser, url: string, expand: boolean) 
     { timeout: 60_000, polling: 50 },
   )
   const b = await page.evaluate(() => (window as unknown as { __bench: { pin: number; row: number } }).__bench)
+  if (process.env.BENCH_TRACE)
+    console.log(
+      url,
+      JSON.stringify(b),
+      await page.evaluate(`performance.getEntriesByType('resource').map((e) => e.name.replace(location.origin, '').slice(0, 50) + ' ' + Math.round(e.startTime) + '-' + Math.round(e.responseEnd)).join('\\n')`),
+    )
   await context.close()
   return { ms: Math.max(b.pin, b.row), assets: [...new Set(assets)] }
 }
@@ -140,6 +152,46 @@ function gzipSize(pathname: string): number {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+// In the page: pages of ten stations spread over the city, answered at once so only the app's own
+// work counts; 1000 rows first, then seven more pages timed one by one.
+const APPEND = `(async () => {
+  const ctx = window.__zv
+  const home = ctx.nav.state.tabs.find((t) => t.path === 'pages/index/index')
+  const overlay = home.instance.overlay
+  let next = 0
+  const page10 = () => JSON.stringify({ success: true, code: 200, msg: '', data: { rows: Array.from({ length: 10 }, () => {
+    const n = next++
+    return { chargeStationId: 10000 + n, stationName: '测试站' + n, latitude: 34.6 + (n % 37) * 0.008,
+      longitude: 113.5 + (n % 41) * 0.008, distance: (n % 50) + 0.4, minPowerPrice: 0.95, quickStake: 4,
+      quickStakeFree: n % 4, superStake: 2, superStakeFree: 1, slowStake: 0, slowStakeFree: 0,
+      freeRules: '充电免停车费2小时', isCollect: '0' }
+  }) } })
+  const realFetch = window.fetch
+  window.fetch = (input, init) => String(input).includes('appStationListPage')
+    ? Promise.resolve(new Response(page10(), { headers: { 'content-type': 'application/json' } }))
+    : realFetch(input, init)
+  overlay.state.page = 1
+  await overlay.stationListPage()
+  while (overlay.state.pileList.length < 1000) {
+    overlay.state.page += 1
+    await overlay.stationListPage()
+  }
+  await new Promise((r) => setTimeout(r, 300))
+  const out = []
+  for (let k = 0; k < 7; k++) {
+    overlay.state.page += 1
+    const t0 = performance.now()
+    await overlay.stationListPage()
+    // The render runs in the queued microtask; reading a layout box forces style and layout.
+    await Promise.resolve()
+    void document.querySelector('[data-test="station-list"]').scrollHeight
+    out.push(performance.now() - t0)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  window.fetch = realFetch
+  return out
+})()`
 
 /** With 1000 stations listed, the time one more page of 10 takes: reply handling, render and layout. */
 async function appendTimes(browser: Browser, url: string, throttle: boolean): Promise<number[]> {
@@ -151,75 +203,17 @@ async function appendTimes(browser: Browser, url: string, throttle: boolean): Pr
     geolocation: HERE,
     permissions: ['geolocation'],
   })
-  const page: Page = await context.newPage()
+  const page = await context.newPage()
   await page.goto(url)
   await page.locator('[data-test="handle"]').waitFor()
-  await page.locator('[data-test="handle"]').click()
+  // A click in the page itself: the adverts lie over everything until closed.
+  await page.evaluate(`document.querySelector('[data-test="handle"]').click()`)
   await page.waitForFunction(() => document.querySelectorAll('[data-test="station-row"]').length > 0)
   if (throttle) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
   }
-  const times = await page.evaluate(async () => {
-    type Overlay = { state: { page: number; pileList: unknown[] }; stationListPage(): Promise<void> }
-    const ctx = window.__zv!
-    const home = ctx.nav.state.tabs.find((t) => t.path === 'pages/index/index')!
-    const overlay = (home.instance as unknown as { overlay: Overlay }).overlay
-    let next = 0
-    // Pages of ten stations spread over the city, answered at once so only the app's own work counts.
-    const page10 = () =>
-      JSON.stringify({
-        success: true,
-        code: 200,
-        msg: '',
-        data: {
-          rows: Array.from({ length: 10 }, (_, i) => {
-            const n = next++
-            return {
-              chargeStationId: 10000 + n,
-              stationName: `测试站${n}`,
-              latitude: 34.6 + (n % 37) * 0.008,
-              longitude: 113.5 + (n % 41) * 0.008,
-              distance: (n % 50) + 0.4,
-              minPowerPrice: 0.95,
-              quickStake: 4,
-              quickStakeFree: n % 4,
-              superStake: 2,
-              superStakeFree: 1,
-              slowStake: 0,
-              slowStakeFree: 0,
-              freeRules: '充电免停车费2小时',
-              isCollect: '0',
-            }
-          }),
-        },
-      })
-    const realFetch = window.fetch
-    window.fetch = (input, init) =>
-      String(input).includes('appStationListPage')
-        ? Promise.resolve(new Response(page10(), { headers: { 'content-type': 'application/json' } }))
-        : realFetch(input, init)
-    overlay.state.page = 1
-    await overlay.stationListPage()
-    while (overlay.state.pileList.length < 1000) {
-      overlay.state.page += 1
-      await overlay.stationListPage()
-    }
-    await new Promise((r) => setTimeout(r, 200))
-    const out: number[] = []
-    for (let k = 0; k < 7; k++) {
-      overlay.state.page += 1
-      const t0 = performance.now()
-      await overlay.stationListPage()
-      // Vue's render runs in the queued microtask; reading a layout box forces style and layout.
-      await Promise.resolve()
-      void document.querySelector('[data-test="station-list"]')!.scrollHeight
-      out.push(performance.now() - t0)
-      await new Promise((r) => setTimeout(r, 50))
-    }
-    window.fetch = realFetch
-    return out
-  })
+  const times = (await page.evaluate(APPEND)) as number[]
   await context.close()
   return times
 }

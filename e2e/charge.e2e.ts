@@ -4,8 +4,10 @@ import { baseUrl, DEMO, launch, openAt, phonePage, standIn } from './harness'
 
 // The road of one charge, from the start-charge screen to the order details, for the demo account.
 // Free guns of the seed.
-const BALANCE_GUN = { stakeCode: '8800000601', gunCode: '880000060101' }
-const PREPAID_GUN = { stakeCode: '8800000702', gunCode: '880000070201' }
+// Charger records as the scan screens make them: charger number and two-digit gun number.
+const BALANCE_GUN = { stakeCode: '88410100000601', gunCode: '01' }
+const PREPAID_GUN = { stakeCode: '88410100000702', gunCode: '01' }
+const fullCode = (g: { stakeCode: string; gunCode: string }) => g.stakeCode + g.gunCode
 
 let browser: Browser
 let token = ''
@@ -131,7 +133,7 @@ describe('the road of one charge', () => {
     expect(orderCode).toMatch(/^\d+$/)
     expect(starts()).toBe(1)
     expect(
-      standIn().db.orders.filter((o) => o.gunCode === BALANCE_GUN.gunCode && o.status !== '03'),
+      standIn().db.orders.filter((o) => o.gunCode === fullCode(BALANCE_GUN) && o.status !== '03'),
     ).toHaveLength(1)
 
     const peer = await serverOrder(orderCode)
@@ -141,7 +143,7 @@ describe('the road of one charge', () => {
     const kw = ((Number(peer.voltage) * Number(peer.current)) / 1000).toFixed(2)
     const maxKw = (Number(peer.maxCapacity) / 1000).toFixed(2)
     expect(await charging.locator('[data-test="power"]').textContent()).toBe(`${kw}KW/${maxKw}KW`)
-    expect(await charging.locator('[data-test="gun-code"]').textContent()).toBe(BALANCE_GUN.gunCode)
+    expect(await charging.locator('[data-test="gun-code"]').textContent()).toBe(fullCode(BALANCE_GUN))
     // The clock runs on the phone between polls.
     const clock = charging.locator('[data-test="clock"]')
     const first = await clock.textContent()

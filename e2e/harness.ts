@@ -86,9 +86,12 @@ export async function phonePage(
   const outside: string[] = []
   const errors: string[] = []
   await context.route('**/*', (route) => {
-    const host = new URL(route.request().url()).hostname
-    if (host === '127.0.0.1' || host === 'localhost' || route.request().url().startsWith('data:'))
-      return route.continue()
+    const url = new URL(route.request().url())
+    // The browser's own parts (its PDF viewer) and inline data are not the network.
+    const local =
+      ['127.0.0.1', 'localhost'].includes(url.hostname) ||
+      ['data:', 'blob:', 'chrome:', 'chrome-extension:'].includes(url.protocol)
+    if (local) return route.continue()
     outside.push(route.request().url())
     return route.abort()
   })

@@ -76,7 +76,9 @@ describe('home tab', () => {
     const byPrice = listRequest(page, (q) => q.get('orderType') === '2' && q.get('current') === '1')
     await page.locator(`${HOME} [data-test="sort-2"]`).tap()
     await byPrice
-    await expect.poll(() => page.locator(`${HOME} [data-test="sort-2"]`).getAttribute('class')).toContain('on')
+    await expect
+      .poll(() => page.locator(`${HOME} [data-test="sort-2"]`).getAttribute('class'))
+      .toContain('on')
     await page.locator(`${HOME} [data-test="filter"]`).tap()
     const sheet = page.locator(`${HOME} [data-test="filter-sheet"]`)
     await sheet.getByText('免费停车').tap()
@@ -100,8 +102,9 @@ describe('home tab', () => {
     const nearest = await page.evaluate(() => {
       const ctx = window.__zv!
       const home = ctx.nav.state.tabs.find((t) => t.path === 'pages/index/index')!
-      const overlay = (home.instance as unknown as { overlay: { state: { pileList: { stationName: string }[] } } })
-        .overlay
+      const overlay = (
+        home.instance as unknown as { overlay: { state: { pileList: { stationName: string }[] } } }
+      ).overlay
       return overlay.state.pileList[0].stationName
     })
     await expect.poll(() => card.locator('.name').innerText()).toBe(nearest)
@@ -137,7 +140,9 @@ describe('home tab', () => {
     await expect.poll(() => pins(page).count()).toBeGreaterThan(0)
     await page.locator(`${HOME} [data-test="area"]`).tap()
     const areas = page.locator('section[data-path="pages/index/areaList/areaList"]')
-    await expect.poll(() => areas.locator('[data-test="area-全国"]').getAttribute('class')).toContain('checked')
+    await expect
+      .poll(() => areas.locator('[data-test="area-全国"]').getAttribute('class'))
+      .toContain('checked')
     const changsha = listRequest(page, (q) => q.get('stationArea') === '430121')
     await areas.locator('[data-test="area-长沙"]').tap()
     await changsha

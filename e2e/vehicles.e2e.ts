@@ -70,7 +70,9 @@ describe('vehicles', () => {
     await expect.poll(() => added.count()).toBe(1)
     await added.locator('.plate').tap()
     const dialog = page.locator('.van-dialog')
-    await expect.poll(() => dialog.getByText('是否选择车牌号为京AD54321的车辆开启充电？').isVisible()).toBe(true)
+    await expect
+      .poll(() => dialog.getByText('是否选择车牌号为京AD54321的车辆开启充电？').isVisible())
+      .toBe(true)
     await dialog.getByRole('button', { name: '确认' }).tap()
 
     await expect.poll(() => top(page).getByRole('heading', { name: '开启充电' }).isVisible()).toBe(true)

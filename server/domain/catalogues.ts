@@ -32,8 +32,9 @@ export const seedCatalogues: Seeder = (db) => {
       { text: '洗车', value: '5' },
     ],
     bussTel: [
-      { text: '客服热线', value: '400-800-6688' },
-      { text: '投诉电话', value: '0371-60001234' },
+      // The number is what the sheets show and dial.
+      { text: '400-800-6688', value: '1' },
+      { text: '0371-60001234', value: '2' },
     ],
     questionCode: [
       { text: '无法启动充电', value: '01' },

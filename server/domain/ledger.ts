@@ -14,7 +14,7 @@ export const BILL_KIND_NAMES: Record<BillKind, string> = {
   teamTopup: '团队卡充值',
 }
 
-/** "<kind>-<detail>", e.g. "车辆充电-CD202601050930120001". */
+/** "<kind>-<detail>", e.g. "车辆充电-202601050930120001". */
 export function billName(kind: BillKind, detail: string): string {
   return detail ? `${BILL_KIND_NAMES[kind]}-${detail}` : BILL_KIND_NAMES[kind]
 }

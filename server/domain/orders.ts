@@ -82,7 +82,7 @@ export function orderMoney(o: ChargeOrderRec): number {
 let serial = 0
 export function newOrderCode(db: Db): string {
   serial++
-  return `CD${dateTime(db.now()).replace(/\D/g, '').slice(0, 14)}${String(serial).padStart(4, '0')}`
+  return `${dateTime(db.now()).replace(/\D/g, '').slice(0, 14)}${String(serial).padStart(4, '0')}`
 }
 
 export function orderByCode(db: Db, code: unknown): ChargeOrderRec | undefined {
@@ -142,6 +142,7 @@ export function orderRow(db: Db, o: ChargeOrderRec) {
     orderCode: o.orderCode,
     chargeStationName: v.chargeStationName,
     chargeStartTime: v.orderStartTime,
+    orderEndTime: v.orderEndTime,
     chargePower: v.chargePower,
     chargePowerMinute: v.chargePowerMinute,
     chargePowerType: o.status,
@@ -183,7 +184,7 @@ export const seedOrders: Seeder = (db) => {
     if (i % 6 === 5)
       post(db, user, 'topup', billName('topup', i % 12 === 5 ? '微信' : '支付宝'), 200, at - 3600_000)
     const o: ChargeOrderRec = {
-      orderCode: `CD${dateTime(at).replace(/\D/g, '')}${String(i + 1).padStart(4, '0')}`,
+      orderCode: `${dateTime(at).replace(/\D/g, '')}${String(i + 1).padStart(4, '0')}`,
       userId: user.id,
       stationId: station.id,
       stakeCode: charger.stakeCode,

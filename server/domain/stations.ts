@@ -177,7 +177,8 @@ export const seedStations: Seeder = (db) => {
       const chargerCount = 2 + (i % 4)
       for (let k = 0; k < chargerCount; k++) {
         const kind = KINDS[(i + k) % KINDS.length]
-        const stakeCode = `8800${String(id).padStart(4, '0')}${String(k + 1).padStart(2, '0')}`
+        // 14 characters: with the two-digit gun number a typed charger code is exactly 16.
+        const stakeCode = `88${c.code.padEnd(6, '0')}${String(id).padStart(4, '0')}${String(k + 1).padStart(2, '0')}`
         const gunCount = kind === 'slow' ? 1 : 2
         db.chargers.push({
           stakeCode,
@@ -221,6 +222,16 @@ export function gunByCode(
     if (gun) return { charger, gun }
   }
   return undefined
+}
+
+/**
+ * The gun a charger record names: the charger's number and the gun's two-digit number, which is
+ * how the app splits a charger code.
+ */
+export function gunOfRecord(db: { chargers: Charger[] }, stakeCode: unknown, gunNo: unknown) {
+  const charger = chargerByCode(db, stakeCode)
+  const gun = charger?.guns.find((g) => g.gunCode === charger.stakeCode + String(gunNo))
+  return charger && gun ? { charger, gun } : undefined
 }
 
 /** The price period in force at a clock time "HH:MM". */

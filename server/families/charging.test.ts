@@ -11,8 +11,9 @@ import { PREPAY_HOLD_MS, STOP_DELAY_MS } from './charging'
 // 10:00 in China: the peak period (1.05 energy + 0.80 service at the first home station).
 const START = Date.UTC(2026, 0, 15, 2, 0, 0)
 const MINUTE = 60_000
-const FREE_GUN = { stakeCode: '8800000102', gunCode: '880000010201' }
-const OTHER_FREE_GUN = { stakeCode: '8800000201', gunCode: '880000020101' }
+// Charger records as the app sends them: charger number and two-digit gun number.
+const FREE_GUN = { stakeCode: '88410100000102', gunCode: '01' }
+const OTHER_FREE_GUN = { stakeCode: '88410100000201', gunCode: '01' }
 const DEMO = '18800000000'
 const OTHER = '13900000002'
 
@@ -144,7 +145,7 @@ describe('a charge on the balance', () => {
     expect(pushed).toEqual([code])
     const gun = db()
       .chargers.flatMap((c) => c.guns)
-      .find((g) => g.gunCode === FREE_GUN.gunCode)!
+      .find((g) => g.gunCode === FREE_GUN.stakeCode + FREE_GUN.gunCode)!
     expect(gun).toMatchObject({ status: '01', orderCode: null })
   })
 
@@ -191,7 +192,10 @@ describe('a charge on the balance', () => {
 describe('stopping', () => {
   it('refuses with state "10" at a charger that takes no remote stop; the charge goes on', async () => {
     const app = await signedIn(DEMO)
-    const code = await start(app, { stakeCode: LOCAL_STOP_GUN.slice(0, 10), gunCode: LOCAL_STOP_GUN })
+    const code = await start(app, {
+      stakeCode: LOCAL_STOP_GUN.slice(0, -2),
+      gunCode: LOCAL_STOP_GUN.slice(-2),
+    })
     const r = await app.ctx.api.stopCharge({ orderCode: code, cid: '' })
     expect(r?.data.state).toBe('10')
     expect(r?.msg).toContain('该充电桩不支持远程停止')

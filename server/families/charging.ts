@@ -3,12 +3,20 @@ import type { Db, User } from '../db'
 import { billName, post } from '../domain/ledger'
 import { chargeOrderView, orderByCode, orderMoney, priceEnergy, type ChargeOrderRec } from '../domain/orders'
 import { sendPush } from '../domain/push'
-import { chargerByCode, currentPeriod, gunByCode, stationById, type Station } from '../domain/stations'
+import {
+  chargerByCode,
+  currentPeriod,
+  gunByCode,
+  gunOfRecord,
+  stationById,
+  type Station,
+} from '../domain/stations'
 import { managedTeamOf, subCardOf } from '../domain/teams'
 import { clock, dateTime } from '../domain/time'
 import { fail, ok } from '../envelope'
 import { text, type ApiRequest, type Route } from '../route'
 import type { ChargeRun, PayProvider, RechargeRec, RechargeType } from '../seed/charging'
+import { settleRefunds } from './orders'
 
 export const STARTED = '07'
 export const STOP_UNDER_WAY = '09'
@@ -295,8 +303,8 @@ function startRefusal(req: ApiRequest, payType: string): string | null {
 
 function startCharge(req: ApiRequest) {
   const { db, user, params } = req
-  const found = gunByCode(db, params.gunCode)
-  if (!found || found.charger.stakeCode !== text(params.stakeCode)) return fail('充电枪不存在，请核对枪编号')
+  const found = gunOfRecord(db, text(params.stakeCode), text(params.gunCode))
+  if (!found) return fail('充电枪不存在，请核对枪编号')
   const { charger, gun } = found
   if (gun.status === '03') return fail('该充电枪故障，暂不可用')
   if (gun.status === '04') return fail('该充电桩离线，请稍后再试')
@@ -466,6 +474,8 @@ export const chargingRoutes: Route[] = [
     path: 'app/chargeOrder/getChargeOrder',
     handle(req) {
       advanceCharges(req.db)
+      // The details screen reads the order here; let pending refunds move on first.
+      settleRefunds(req.db)
       const o = orderByCode(req.db, req.params.orderNo)
       if (!o || o.userId !== req.user.id) return fail('订单不存在')
       return ok(chargeOrderView(req.db, o))

@@ -32,7 +32,10 @@ function parse(buf: Buffer) {
   expect(s.slice(startxref, startxref + 4)).toBe('xref')
   const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(s.slice(startxref))!
   expect(first).toBe('0')
-  const entries = s.slice(startxref).split('\n').slice(2, 2 + Number(count))
+  const entries = s
+    .slice(startxref)
+    .split('\n')
+    .slice(2, 2 + Number(count))
   expect(entries[0]).toBe('0000000000 65535 f ')
   const objects = entries.slice(1).map((e, i) => {
     expect(e).toMatch(/^\d{10} 00000 n $/)
@@ -50,7 +53,8 @@ function parse(buf: Buffer) {
   return { text: s, objects, pages: Number(/\/Count (\d+)/.exec(s)![1]) }
 }
 
-const hex = (s: string) => Array.from(s, (c) => c.codePointAt(0)!.toString(16).padStart(4, '0').toUpperCase()).join('')
+const hex = (s: string) =>
+  Array.from(s, (c) => c.codePointAt(0)!.toString(16).padStart(4, '0').toUpperCase()).join('')
 
 describe('invoice PDF', () => {
   it('is a well-formed file whose table points at every object, with the buyer in Chinese and the sums in Latin', () => {

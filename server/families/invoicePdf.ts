@@ -86,7 +86,9 @@ export function writePdf(pages: PdfPage[], info: { title: string; createdAt: num
   add('<< /Type /Catalog /Pages 2 0 R >>')
   add(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`)
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>')
-  add('<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [5 0 R] >>')
+  add(
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [5 0 R] >>',
+  )
   add(
     '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light' +
       ' /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >>' +
@@ -105,7 +107,9 @@ export function writePdf(pages: PdfPage[], info: { title: string; createdAt: num
     add(`<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`)
   }
   const infoId = objects.length + 1
-  add(`<< /Title ${cjkTitle(info.title)} /Producer (Zelvane stand-in) /CreationDate (${pdfDate(info.createdAt)}) >>`)
+  add(
+    `<< /Title ${cjkTitle(info.title)} /Producer (Zelvane stand-in) /CreationDate (${pdfDate(info.createdAt)}) >>`,
+  )
 
   // Every byte of the body is ASCII, so character offsets are byte offsets.
   let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n'
@@ -150,7 +154,12 @@ export interface InvoiceDoc {
 }
 
 const money = (n: number) => n.toFixed(2)
-const clip = (s: string, n: number) => (Array.from(s).length > n ? Array.from(s).slice(0, n - 1).join('') + '…' : s)
+const clip = (s: string, n: number) =>
+  Array.from(s).length > n
+    ? Array.from(s)
+        .slice(0, n - 1)
+        .join('') + '…'
+    : s
 
 const FIRST_PAGE_ROWS = 24
 const NEXT_PAGE_ROWS = 40

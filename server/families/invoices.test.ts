@@ -14,7 +14,11 @@ afterEach(() => live.close())
 
 async function demo(): Promise<TestApp> {
   const app = appAgainst(live)
-  const r = await app.ctx.api.codeLogin({ mobilePhone: '18800000000', verificationCode: '123456', codeReqNo: '888' })
+  const r = await app.ctx.api.codeLogin({
+    mobilePhone: '18800000000',
+    verificationCode: '123456',
+    codeReqNo: '888',
+  })
   app.platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
   return app
 }
@@ -35,7 +39,8 @@ const company = (over: Partial<InvoiceTitle> = {}): InvoiceTitle => ({
 })
 
 /** Finished orders of the demo driver not yet invoiced, oldest first. */
-const open = () => live.standIn.db.orders.filter((o) => o.userId === 1 && o.status === '03' && o.isInvoice === '0')
+const open = () =>
+  live.standIn.db.orders.filter((o) => o.userId === 1 && o.status === '03' && o.isInvoice === '0')
 
 function request(orders: { orderCode: string }[], over: Record<string, unknown> = {}) {
   return {
@@ -59,7 +64,9 @@ describe('invoice titles', () => {
 
   it('a new default title takes the mark from the old one; a personal title keeps only its name', async () => {
     const app = await demo()
-    expect(await app.ctx.api.saveInvoiceTitleInfo(company({ isDefault: '1' }))).toMatchObject({ success: true })
+    expect(await app.ctx.api.saveInvoiceTitleInfo(company({ isDefault: '1' }))).toMatchObject({
+      success: true,
+    })
     await app.ctx.api.saveInvoiceTitleInfo(company({ type: '0', name: '王芳', taxNum: '91410105MA9GXK3P1R' }))
     const list = await titles(app)
     expect(list.map((t) => [t.name, t.isDefault, t.taxNum])).toEqual([
@@ -83,10 +90,16 @@ describe('invoice titles', () => {
 
   it('edits, marks default and deletes only titles of the signed-in driver', async () => {
     const app = await demo()
-    const edited = { ...(await app.ctx.api.getInvoiceTitleById({ invoiceHeaderInfoId: 'tt2' }))!.data, name: '李明明' }
+    const edited = {
+      ...(await app.ctx.api.getInvoiceTitleById({ invoiceHeaderInfoId: 'tt2' }))!.data,
+      name: '李明明',
+    }
     expect(await app.ctx.api.saveInvoiceTitleInfo(edited)).toMatchObject({ success: true, msg: '修改成功' })
     await app.ctx.api.setDefault({ invoiceHeaderInfoId: 'tt2' })
-    expect((await titles(app)).map((t) => `${t.name}:${t.isDefault}`)).toEqual(['郑州云帆新能源科技有限公司:0', '李明明:1'])
+    expect((await titles(app)).map((t) => `${t.name}:${t.isDefault}`)).toEqual([
+      '郑州云帆新能源科技有限公司:0',
+      '李明明:1',
+    ])
     expect((await app.ctx.api.deleteInvoiceTitleById({ invoiceHeaderInfoId: 'tt2' }))?.success).toBe(true)
     expect(await titles(app)).toHaveLength(1)
 
@@ -116,7 +129,8 @@ describe('invoicing', () => {
     const entries = JSON.parse(rows[0].invoiceOrderInfo) as { orderCode: string; orderMoney: number }[]
     expect(entries.map((e) => e.orderCode)).toEqual([a.orderCode, b.orderCode])
 
-    const info = async () => (await app.ctx.api.getInvoiceInfoById({ invoiceInfoId: r!.data.invoiceInfoId }))!.data
+    const info = async () =>
+      (await app.ctx.api.getInvoiceInfoById({ invoiceInfoId: r!.data.invoiceInfoId }))!.data
     expect(await info()).toMatchObject({ pdfUrl: '', invoiceNo: '', invoiceResultStatusName: '开具中' })
     now += ISSUE_DELAY_MS
     const issued = await info()
@@ -139,7 +153,7 @@ describe('invoicing', () => {
     expect(text).toContain(`CNY ${total.toFixed(2)})`)
   })
 
-  it('refuses orders already invoiced, not finished or not the driver\'s, and then marks none of them', async () => {
+  it("refuses orders already invoiced, not finished or not the driver's, and then marks none of them", async () => {
     const app = await demo()
     const [a, b, c] = open()
     const done = live.standIn.db.orders.find((o) => o.userId === 1 && o.isInvoice === '1')!
@@ -161,8 +175,16 @@ describe('invoicing', () => {
 
   it.each([
     { name: 'no delivery way', over: { sendType: '' }, msg: '请选择发票接收方式' },
-    { name: 'e-mail chosen with a bad address', over: { sendType: '0', sendEmail: 'a@b' }, msg: '请填写正确的邮箱地址' },
-    { name: 'SMS chosen with a bad number', over: { sendType: '1', sendPhone: '1380013800' }, msg: '请填写正确的手机号码' },
+    {
+      name: 'e-mail chosen with a bad address',
+      over: { sendType: '0', sendEmail: 'a@b' },
+      msg: '请填写正确的邮箱地址',
+    },
+    {
+      name: 'SMS chosen with a bad number',
+      over: { sendType: '1', sendPhone: '1380013800' },
+      msg: '请填写正确的手机号码',
+    },
     { name: 'a title of someone else', over: { invoiceHeaderInfoId: 'tt99' }, msg: '请选择发票抬头' },
     {
       name: 'a VAT special invoice for a personal title',
@@ -179,7 +201,9 @@ describe('invoicing', () => {
   it('keeps only the delivery ways chosen; a record or document of another driver stays hidden', async () => {
     const app = await demo()
     const [a] = open()
-    const r = await app.ctx.api.saveInvoiceInfo(request([a], { sendType: '1', sendPhone: '13800138000', sendEmail: 'typed@before.cn' }))
+    const r = await app.ctx.api.saveInvoiceInfo(
+      request([a], { sendType: '1', sendPhone: '13800138000', sendEmail: 'typed@before.cn' }),
+    )
     const id = r!.data.invoiceInfoId
     expect((await app.ctx.api.getInvoiceInfoById({ invoiceInfoId: id }))!.data).toMatchObject({
       sendPhone: '13800138000',
@@ -188,7 +212,10 @@ describe('invoicing', () => {
     })
     const inv = live.standIn.db.invoices.find((i) => i.invoiceInfoId === id)!
     inv.userId = 2
-    expect(await app.ctx.api.getInvoiceInfoById({ invoiceInfoId: id })).toMatchObject({ success: false, msg: '发票记录不存在' })
+    expect(await app.ctx.api.getInvoiceInfoById({ invoiceInfoId: id })).toMatchObject({
+      success: false,
+      msg: '发票记录不存在',
+    })
     // Not issued yet, and a made-up name: both unknown to the file route.
     expect((await fetch(`${live.root}/api/app/invoice/file/${inv.fileKey}.pdf`)).status).toBe(404)
     expect((await fetch(`${live.root}/api/app/invoice/file/${'0'.repeat(32)}.pdf`)).status).toBe(404)

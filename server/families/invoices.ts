@@ -195,7 +195,8 @@ function saveInvoice({ db, user, params }: ApiRequest) {
 function invoiceFile(req: ApiRequest): RawReply {
   const m = /^([0-9a-f]{32})\.pdf$/.exec(req.pathParams.name)
   const inv = m && req.db.invoices.find((i) => i.fileKey === m[1])
-  if (!inv || !issued(req.db, inv)) return { status: 404, type: 'text/plain; charset=utf-8', body: 'not found' }
+  if (!inv || !issued(req.db, inv))
+    return { status: 404, type: 'text/plain; charset=utf-8', body: 'not found' }
   const body = invoicePdf({
     invoiceNo: inv.invoiceNo,
     invoiceOrderNo: inv.invoiceOrderNo,
@@ -214,7 +215,8 @@ function invoiceFile(req: ApiRequest): RawReply {
 export const invoicesRoutes: Route[] = [
   {
     path: 'app/invoice/headerInfo/page',
-    handle: ({ db, user, params }) => ok(page(titlesOf(db, user).map(titleView), params.current, params.size)),
+    handle: ({ db, user, params }) =>
+      ok(page(titlesOf(db, user).map(titleView), params.current, params.size)),
   },
   { method: 'POST', path: 'app/invoice/headerInfo/save', handle: saveTitle },
   {

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { claimActivity } from '../domain/promotions'
 import { listenPush, sendPush } from '../domain/push'
-import { chargerByCode, GUN_STATUS_NAMES, stationById, type Charger, type Gun } from '../domain/stations'
+import { GUN_STATUS_NAMES, gunOfRecord, stationById, type Charger, type Gun } from '../domain/stations'
 import { text, type ApiRequest, type Route } from '../route'
 
 // The charger check, activity coupon claims, the app-version query, the push service the app's
@@ -28,20 +28,13 @@ declare module '../db' {
   }
 }
 
-/** The gun a charger record names: the charger's number and the gun's two-digit number. */
-export function gunOfChargerRecord(db: Db, stakeCode: string, gunCode: string) {
-  const charger = chargerByCode(db, stakeCode)
-  const gun = charger?.guns.find((g) => g.gunCode === charger.stakeCode + gunCode)
-  return charger && gun ? { charger, gun } : undefined
-}
-
 function runningOrderOf(db: Db, orderCode: string) {
   return db.orders.find((o) => o.orderCode === orderCode && o.status !== '03')
 }
 
 function stakeState(req: ApiRequest) {
   const { db, user, params } = req
-  const found = gunOfChargerRecord(db, text(params.stakeCode), text(params.gunCode))
+  const found = gunOfRecord(db, text(params.stakeCode), text(params.gunCode))
   if (!found) return fail('未找到该充电枪，请核对桩号')
   const { gun } = found
   const state = (s: StakeState, msg: string, orderCode = '') => ok({ state: s, orderCode }, msg)

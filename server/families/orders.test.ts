@@ -115,7 +115,7 @@ describe('charging orders of the stand-in', () => {
     expect(rows.find((x) => x.orderCode === o.orderCode)?.refundStatus).toBe('03')
     // Paid from the balance, so it comes back there, once.
     expect(demo.balance).toBeCloseTo(before + o.powerMoney + o.serveMoney - o.discount, 4)
-    expect(billsOf(db, demo.id)[0]).toMatchObject({ kind: 'refund', name: '充电退款' })
+    expect(billsOf(db, demo.id)[0]).toMatchObject({ kind: 'refund', name: expect.stringMatching(/^退款-/) })
   })
 
   it('a refund without evidence is rejected with a reason, and may then be asked for again', async () => {

@@ -1,5 +1,5 @@
 import type { Db, User } from '../db'
-import { post } from '../domain/ledger'
+import { post, billName } from '../domain/ledger'
 import { orderByCode, orderMoney, orderRow, REFUND_STATUS_NAMES, type ChargeOrderRec } from '../domain/orders'
 import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
@@ -38,7 +38,14 @@ export function settleRefunds(db: Db) {
       target.refundDealContent = ''
       if (user && job.kind === 'charge') refundCharge(db, user, target as ChargeOrderRec, job.decidedAt)
       if (user && job.kind === 'occupy')
-        post(db, user, 'refund', '占位费退款', (target as OccupyOrderRec).occupyMoney, job.decidedAt)
+        post(
+          db,
+          user,
+          'refund',
+          billName('refund', '占位费'),
+          (target as OccupyOrderRec).occupyMoney,
+          job.decidedAt,
+        )
     } else {
       target.refundStatus = '04'
       target.refundDealContent = NO_EVIDENCE
@@ -49,7 +56,7 @@ export function settleRefunds(db: Db) {
 
 // Only balance payments come back to the balance; the others go back the way they were paid.
 function refundCharge(db: Db, user: User, o: ChargeOrderRec, at: number) {
-  if (o.payType === '1') post(db, user, 'refund', '充电退款', orderMoney(o), at)
+  if (o.payType === '1') post(db, user, 'refund', billName('refund', o.orderCode), orderMoney(o), at)
 }
 
 function occupyMinutes(db: Db, o: OccupyOrderRec): number {

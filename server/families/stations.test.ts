@@ -19,13 +19,19 @@ type Row = Record<string, number | string | null>
 
 async function get(path: string, params: Record<string, string | number> = {}, withToken = false) {
   const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-  const r = await fetch(`${live.root}/api/${path}${qs ? '?' + qs : ''}`, { headers: withToken ? { Token: token } : {} })
+  const r = await fetch(`${live.root}/api/${path}${qs ? '?' + qs : ''}`, {
+    headers: withToken ? { Token: token } : {},
+  })
   return (await r.json()) as { success: boolean; code: number; msg: string; data: unknown }
 }
 
 const HOME = { longitude: 113.65, latitude: 34.76 }
 async function list(params: Record<string, string | number> = {}, withToken = false): Promise<Row[]> {
-  const r = await get('app/charge/station/appStationListPage', { ...HOME, current: 1, size: 100, ...params }, withToken)
+  const r = await get(
+    'app/charge/station/appStationListPage',
+    { ...HOME, current: 1, size: 100, ...params },
+    withToken,
+  )
   return (r.data as { rows: Row[] }).rows
 }
 const free = (r: Row) => Number(r.quickStakeFree) + Number(r.slowStakeFree) + Number(r.superStakeFree)
@@ -38,7 +44,10 @@ describe('station list', () => {
     expect(unplaced.length).toBeGreaterThanOrEqual(2)
     const placed = rows.filter((r) => r.latitude !== null)
     const first = live.standIn.db.stations.find((s) => s.id === placed[0].chargeStationId)!
-    expect(placed[0].distance).toBeCloseTo(distanceKm(HOME.longitude, HOME.latitude, first.longitude!, first.latitude!), 2)
+    expect(placed[0].distance).toBeCloseTo(
+      distanceKm(HOME.longitude, HOME.latitude, first.longitude!, first.latitude!),
+      2,
+    )
     const d = placed.map((r) => Number(r.distance))
     expect(d).toEqual([...d].sort((a, b) => a - b))
     // Stations without a place come last, without a distance.
@@ -54,7 +63,11 @@ describe('station list', () => {
   })
 
   it.each([
-    { name: 'region by code prefix: 长沙', params: { stationArea: '430121' }, check: (s: St) => s.cityCode === '430121' },
+    {
+      name: 'region by code prefix: 长沙',
+      params: { stationArea: '430121' },
+      check: (s: St) => s.cityCode === '430121',
+    },
     { name: 'region 重庆 "50"', params: { stationArea: '50' }, check: (s: St) => s.cityCode === '50' },
     { name: 'free parking', params: { isParkFee: '0' }, check: (s: St) => s.isParkFee === '0' },
     { name: 'underground', params: { stationType: '02' }, check: (s: St) => s.stationType === '02' },
@@ -74,7 +87,8 @@ describe('station list', () => {
     const slow = db.dictionaries.chargeType.find((i) => i.text === '慢充')!.value
     const rows = await list({ chargeType: slow })
     expect(rows.length).toBeGreaterThan(0)
-    for (const r of rows) expect(db.chargers.some((c) => c.stationId === r.chargeStationId && c.kind === 'slow')).toBe(true)
+    for (const r of rows)
+      expect(db.chargers.some((c) => c.stationId === r.chargeStationId && c.kind === 'slow')).toBe(true)
   })
 
   it('pages without overlap', async () => {
@@ -104,7 +118,10 @@ describe('station details', () => {
     expect(Number(now.price)).toBeCloseTo(Number(now.powerPrice) + Number(now.serverPrice), 4)
     const periods = (await get('app/charge/station/priceAll/55')).data as { policyType: string }[]
     expect(new Set(periods.map((p) => p.policyType))).toEqual(new Set(['01', '02', '03', '04']))
-    const stakes = (await get('app/charge/station/stake/3')).data as { chargePowerType: string; stakeCode: string }[]
+    const stakes = (await get('app/charge/station/stake/3')).data as {
+      chargePowerType: string
+      stakeCode: string
+    }[]
     const db = live.standIn.db
     for (const s of stakes) {
       const kind = db.chargers.find((c) => c.stakeCode === s.stakeCode)!.kind
@@ -140,11 +157,16 @@ describe('favourites and the coupon count', () => {
 
   it('save puts a station first in the list; cancel takes it out', async () => {
     expect((await get('app/collect/save', { chargeStationId: 9 }, true)).success).toBe(true)
-    const rows = ((await get('app/collect/list', { current: 1, size: 10, Ing: 113.65, lat: 34.76 }, true)).data as { rows: Row[] }).rows
+    const rows = (
+      (await get('app/collect/list', { current: 1, size: 10, Ing: 113.65, lat: 34.76 }, true)).data as {
+        rows: Row[]
+      }
+    ).rows
     expect(rows[0]).toMatchObject({ chargeStationId: 9, isCollect: '1' })
     expect(rows[0].distance).not.toBeNull()
     await get('app/collect/cancel', { chargeStationId: 9 }, true)
-    const after = ((await get('app/collect/list', { current: 1, size: 10 }, true)).data as { rows: Row[] }).rows
+    const after = ((await get('app/collect/list', { current: 1, size: 10 }, true)).data as { rows: Row[] })
+      .rows
     expect(after.map((x) => x.chargeStationId)).not.toContain(9)
     expect((await get('app/collect/save', { chargeStationId: 999 }, true)).success).toBe(false)
   })

@@ -70,8 +70,10 @@ const SORTS: Record<string, (a: Row, b: Row) => number> = {
   '1': BY_DISTANCE,
   '2': (a, b) => a.minPowerPrice - b.minPowerPrice || BY_DISTANCE(a, b),
   '3': (a, b) =>
-    b.quickStakeFree + b.slowStakeFree + b.superStakeFree - (a.quickStakeFree + a.slowStakeFree + a.superStakeFree) ||
-    BY_DISTANCE(a, b),
+    b.quickStakeFree +
+      b.slowStakeFree +
+      b.superStakeFree -
+      (a.quickStakeFree + a.slowStakeFree + a.superStakeFree) || BY_DISTANCE(a, b),
 }
 
 /** The "chargeType" dictionary's values name charger kinds. */
@@ -100,7 +102,9 @@ function stationList(req: ApiRequest) {
   const { db, params } = req
   const from = position(params.longitude, params.latitude)
   const favourites = favouritesOf(db, viewer(req))
-  const rows = db.stations.filter((s) => matches(db, s, params)).map((s) => stationRow(db, s, from, favourites))
+  const rows = db.stations
+    .filter((s) => matches(db, s, params))
+    .map((s) => stationRow(db, s, from, favourites))
   rows.sort(SORTS[text(params.orderType)] ?? BY_DISTANCE)
   return ok(page(rows, params.current, params.size))
 }
@@ -317,6 +321,14 @@ export const stationsRoutes: Route[] = [
     path: 'app/coupon/count',
     handle: (req) => ok(req.db.coupons.filter((c) => c.userId === req.user.id && c.status === '1').length),
   },
-  { path: 'static/stations/:file', public: true, handle: (req) => picture(stationPicture, req.pathParams.file) },
-  { path: 'static/evaluations/:file', public: true, handle: (req) => picture(ratingPicture, req.pathParams.file) },
+  {
+    path: 'static/stations/:file',
+    public: true,
+    handle: (req) => picture(stationPicture, req.pathParams.file),
+  },
+  {
+    path: 'static/evaluations/:file',
+    public: true,
+    handle: (req) => picture(ratingPicture, req.pathParams.file),
+  },
 ]

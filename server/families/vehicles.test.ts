@@ -23,7 +23,9 @@ async function signedIn(phone = '18800000000'): Promise<TestApp> {
 }
 
 const plates = async ({ ctx }: TestApp) =>
-  (await ctx.api.queryCarList({ current: 1, size: 10 }))!.data.rows.map((c) => `${c.carNumber}:${c.ifDefault}`)
+  (await ctx.api.queryCarList({ current: 1, size: 10 }))!.data.rows.map(
+    (c) => `${c.carNumber}:${c.ifDefault}`,
+  )
 
 describe('plates', () => {
   it.each([
@@ -52,17 +54,29 @@ describe('vehicles', () => {
     { name: 'an empty plate', carNum: '', vin: '', msg: '请输入车牌号' },
     { name: 'a malformed plate', carNum: '京A123456', vin: '', msg: '车牌号格式不正确' },
     { name: 'a plate already bound', carNum: '豫AD12345', vin: '', msg: '该车辆已绑定' },
-    { name: 'a frame number with I', carNum: '京AD54321', vin: 'LSVAM4187C2I84847', msg: '车架号应为17位字母和数字，且不含I、O、Q' },
-    { name: 'a short frame number', carNum: '京AD54321', vin: 'LSVAM41', msg: '车架号应为17位字母和数字，且不含I、O、Q' },
+    {
+      name: 'a frame number with I',
+      carNum: '京AD54321',
+      vin: 'LSVAM4187C2I84847',
+      msg: '车架号应为17位字母和数字，且不含I、O、Q',
+    },
+    {
+      name: 'a short frame number',
+      carNum: '京AD54321',
+      vin: 'LSVAM41',
+      msg: '车架号应为17位字母和数字，且不含I、O、Q',
+    },
   ])('refuses $name', async ({ carNum, vin, msg }) => {
     const app = await signedIn()
     expect(await app.ctx.api.bindingCar({ carNum, vin })).toMatchObject({ success: false, msg })
     expect(await plates(app)).toHaveLength(2)
   })
 
-  it('binds a valid plate with its frame number in capitals; a new driver\'s first vehicle becomes the default', async () => {
+  it("binds a valid plate with its frame number in capitals; a new driver's first vehicle becomes the default", async () => {
     const demo = await signedIn()
-    expect((await demo.ctx.api.bindingCar({ carNum: '京AD54321', vin: 'lsvam4187c2184847' }))?.success).toBe(true)
+    expect((await demo.ctx.api.bindingCar({ carNum: '京AD54321', vin: 'lsvam4187c2184847' }))?.success).toBe(
+      true,
+    )
     expect(await plates(demo)).toEqual(['豫AD12345:1', '京AD54321:0', '豫A7B2C9:0'])
     expect(live.standIn.db.cars.find((c) => c.carNumber === '京AD54321')?.vin).toBe('LSVAM4187C2184847')
 
@@ -84,7 +98,10 @@ describe('vehicles', () => {
 
   it("another driver's vehicle can be neither made default nor deleted", async () => {
     const other = await signedIn('13900000002')
-    for (const r of [await other.ctx.api.setDefaultCar({ id: 'car2' }), await other.ctx.api.delCar({ id: 'car1' })])
+    for (const r of [
+      await other.ctx.api.setDefaultCar({ id: 'car2' }),
+      await other.ctx.api.delCar({ id: 'car1' }),
+    ])
       expect(r).toMatchObject({ success: false, msg: '车辆不存在' })
     expect(await plates(await signedIn())).toEqual(['豫AD12345:1', '豫A7B2C9:0'])
   })

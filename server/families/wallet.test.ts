@@ -70,7 +70,7 @@ describe('bills', () => {
     const { ctx } = await signedIn(DEMO)
     const rows = await allPages((current) => ctx.api.getBillByUserId({ current, size: 8, type: '' }))
     const charge = rows.find((r) => r.name.startsWith(BILL_KIND_NAMES.charge))
-    expect(charge?.name).toMatch(/^车辆充电-CD\d+$/)
+    expect(charge?.name).toMatch(/^车辆充电-\d+$/)
     expect(rows.find((r) => Number(r.price) > 0 && r.name.startsWith('充值-'))?.name).toMatch(
       /^充值-(支付宝|微信)$/,
     )

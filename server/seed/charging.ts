@@ -56,7 +56,7 @@ declare module '../db' {
 }
 
 /** Its charger runs firmware that ignores remote stops (a free gun at the second home station). */
-export const LOCAL_STOP_GUN = '880000020102'
+export const LOCAL_STOP_GUN = '8841010000020102'
 
 export const seedCharging: Seeder = (db) => {
   db.recharges = []

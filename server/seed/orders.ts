@@ -1,6 +1,6 @@
 import type { Db, Seeder } from '../db'
 import { demoUser } from '../db'
-import { post } from '../domain/ledger'
+import { post, billName } from '../domain/ledger'
 import { orderMoney, priceEnergy, type ChargeOrderRec, type RefundStatus } from '../domain/orders'
 import { DAY_MS, dateTime } from '../domain/time'
 
@@ -83,10 +83,10 @@ function seedDecemberOrders(db: Db) {
     { at: decemberDay(year - 1, 18), kwh: 26.4, minutes: 48, stop: '充满自动停止' },
     { at: decemberDay(year - 2, 9), kwh: 31.32, minutes: 206, stop: '用户主动停止' },
   ]
-  post(db, user, 'topup', '支付宝充值', 100, history[1].at - DAY_MS)
+  post(db, user, 'topup', billName('topup', '支付宝'), 100, history[1].at - DAY_MS)
   history.forEach((h, i) => {
     const o: ChargeOrderRec = {
-      orderCode: `CD${dateTime(h.at).replace(/\D/g, '')}${String(90 + i).padStart(4, '0')}`,
+      orderCode: `${dateTime(h.at).replace(/\D/g, '')}${String(90 + i).padStart(4, '0')}`,
       userId: user.id,
       stationId: station.id,
       stakeCode: charger.stakeCode,
@@ -117,7 +117,7 @@ function seedDecemberOrders(db: Db) {
       evaluation: null,
     }
     db.orders.push(o)
-    post(db, user, 'charge', '充电消费', -orderMoney(o), o.endAt!)
+    post(db, user, 'charge', billName('charge', o.orderCode), -orderMoney(o), o.endAt!)
   })
 }
 
@@ -195,7 +195,8 @@ function seedOccupyOrders(db: Db) {
     }
     db.occupyOrders.push(rec)
     if (paidAt !== null) post(db, user, 'occupy', '占位费', -rec.occupyMoney, paidAt)
-    if (s.refund === '03') post(db, user, 'refund', '占位费退款', rec.occupyMoney, paidAt! + DAY_MS)
+    if (s.refund === '03')
+      post(db, user, 'refund', billName('refund', '占位费'), rec.occupyMoney, paidAt! + DAY_MS)
   })
 }
 

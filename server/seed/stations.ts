@@ -35,7 +35,14 @@ const EXTRAS: Extra[] = [
     count: 12,
     unplaced: [7],
   },
-  { code: '4105', city: '安阳', center: [114.39, 36.1], streets: ['文峰大道', '中华路'], count: 2, unplaced: [1] },
+  {
+    code: '4105',
+    city: '安阳',
+    center: [114.39, 36.1],
+    streets: ['文峰大道', '中华路'],
+    count: 2,
+    unplaced: [1],
+  },
   { code: '4113', city: '南阳', center: [112.53, 32.99], streets: ['工业路', '张衡路'], count: 2 },
   { code: '4110', city: '许昌', center: [113.85, 34.04], streets: ['魏武大道'], count: 1 },
   { code: '4108', city: '焦作', center: [113.24, 35.22], streets: ['人民路'], count: 1 },
@@ -143,7 +150,8 @@ const REVIEWS: { score: number; content: string; pictures: string[] }[] = [
 /** Finished, rated charges by other drivers, paid through the ledger like any other. */
 function addReviews(db: Db) {
   // The stations nearest the default position, where a driver looks first.
-  const near = (s: Station) => Math.hypot(s.longitude! - HOME_POSITION.longitude, s.latitude! - HOME_POSITION.latitude)
+  const near = (s: Station) =>
+    Math.hypot(s.longitude! - HOME_POSITION.longitude, s.latitude! - HOME_POSITION.latitude)
   const home = db.stations
     .filter((s) => s.cityCode === '4101' && s.longitude !== null)
     .sort((a, b) => near(a) - near(b))
@@ -171,7 +179,7 @@ function addReviews(db: Db) {
       const money = priceEnergy(station, at, kwh)
       n++
       const o: ChargeOrderRec = {
-        orderCode: `CDR${dateTime(at).replace(/\D/g, '')}${String(n).padStart(4, '0')}`,
+        orderCode: `${dateTime(at).replace(/\D/g, '')}${String(n).padStart(4, '0')}`,
         userId: driver.id,
         stationId: station.id,
         stakeCode: charger.stakeCode,

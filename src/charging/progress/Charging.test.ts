@@ -35,7 +35,7 @@ async function openCharging(o: { reply?: Reply; system?: 'android' | 'ios' } = {
   if (o.system) app.platform.deviceInfo.system = o.system
   const t = app.platform.transport
   t.on('/getChargeOrder', o.reply ?? ok(order()))
-  t.on('/listDictItem', ok([{ text: '客服热线', value: '400-800-6688' }]))
+  t.on('/listDictItem', ok([{ text: '400-800-6688', value: '1' }]))
   t.on('/getAdByType', ok({ adPic: '/static/ads/charging-1.svg;;/static/ads/x.svg' }))
   t.on('/stopCharge', ok({ state: '09' }, '停止指令已下发'))
   await app.ctx.nav.switchTab(HOME)
@@ -202,7 +202,7 @@ describe('stopping', () => {
 describe('around the charge', () => {
   it('loads the phone list and the ad pictures below the server root, then shows them', async () => {
     const { screen } = await openCharging()
-    expect(screen.state.bussTelList).toEqual([{ text: '客服热线', value: '400-800-6688' }])
+    expect(screen.state.bussTelList).toEqual([{ text: '400-800-6688', value: '1' }])
     expect(screen.state.ggList).toEqual([
       'https://charge.test/static/ads/charging-1.svg',
       'https://charge.test/static/ads/x.svg',

@@ -175,7 +175,8 @@ export function createChargingScreen(ctx: AppContext) {
     },
     callPhone(item: DictItem) {
       state.show = false
-      const number = asText(item.value)
+      // The line shows the number in `text`; that is what gets dialled.
+      const number = asText(item.text)
       if (ctx.platform.device.info().system === 'android') void ctx.platform.urlOpener.open('tel:' + number)
       else ctx.platform.phone.call(number)
     },

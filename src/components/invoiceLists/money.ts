@@ -15,7 +15,10 @@ export const orderTotalText = (entries: readonly unknown[]) => fourDecimals(sumO
 export const recordTotalText = (entries: readonly unknown[]) => twoDecimals(sumOrderMoney(entries))
 
 /** The order entries held in a record's JSON text; empty, absent or broken text holds none. */
-export function parseOrderInfo(text: unknown, log: (line: string) => void = () => {}): Record<string, unknown>[] {
+export function parseOrderInfo(
+  text: unknown,
+  log: (line: string) => void = () => {},
+): Record<string, unknown>[] {
   if (typeof text !== 'string' || text.trim() === '') return asList(text)
   try {
     return asList(JSON.parse(text))

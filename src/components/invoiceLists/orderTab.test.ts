@@ -27,7 +27,10 @@ const title = (id: string, name: string, isDefault: string | number = '0'): Invo
 
 async function shownTab(o: { orders?: OrderRow[]; titles?: InvoiceTitle[] } = {}) {
   const app = createTestApp()
-  app.platform.transport.on('/getChargeOrderPage', ok({ rows: o.orders ?? [order('A', 12.5), order('B', 7.25)] }))
+  app.platform.transport.on(
+    '/getChargeOrderPage',
+    ok({ rows: o.orders ?? [order('A', 12.5), order('B', 7.25)] }),
+  )
   app.platform.transport.on('/headerInfo/page', ok({ rows: o.titles ?? [title('t1', '甲公司', '1')] }))
   const tab = createInvoiceOrderTab(app.ctx)
   tab.show()
@@ -39,7 +42,12 @@ describe('order tab loading', () => {
   it('asks page 1 of finished orders not invoiced and the first 50 titles, each order unticked', async () => {
     const { tab, platform } = await shownTab()
     const t = platform.transport
-    expect(t.fields(t.sent('/getChargeOrderPage')[0])).toEqual({ current: '1', size: '10', orderType: '1', isInvoice: '0' })
+    expect(t.fields(t.sent('/getChargeOrderPage')[0])).toEqual({
+      current: '1',
+      size: '10',
+      orderType: '1',
+      isInvoice: '0',
+    })
     expect(t.fields(t.sent('/headerInfo/page')[0])).toEqual({ current: '1', size: '50' })
     expect(tab.state.orderList.map((o) => [o.orderCode, o.isChecked])).toEqual([
       ['A', false],
@@ -62,7 +70,12 @@ describe('order tab loading', () => {
 
   it.each([
     { name: 'no titles at all', titles: [], chosen: NO_TITLES, column: [] },
-    { name: 'titles none of which is default', titles: [title('t1', '甲'), title('t2', '乙')], chosen: NO_TITLE_CHOSEN, column: ['甲', '乙'] },
+    {
+      name: 'titles none of which is default',
+      titles: [title('t1', '甲'), title('t2', '乙')],
+      chosen: NO_TITLE_CHOSEN,
+      column: ['甲', '乙'],
+    },
     {
       name: 'two default titles: the later one wins, also when the mark is a number',
       titles: [title('t1', '甲', '1'), title('t2', '乙'), title('t3', '丙', 1)],
@@ -127,7 +140,10 @@ describe('"去开票"', () => {
       ['A', true],
       ['C', true],
     ])
-    expect(platform.storeData.get('invoiceTitle')).toMatchObject({ invoiceHeaderInfoId: 't1', name: '甲公司' })
+    expect(platform.storeData.get('invoiceTitle')).toMatchObject({
+      invoiceHeaderInfoId: 't1',
+      name: '甲公司',
+    })
     expect(stackPaths(ctx)).toEqual(['subPageA/pages/invoice/invoiceInfo/invoiceInfo'])
   })
 

@@ -25,8 +25,18 @@ async function shownList(rows: InvoiceRecordRow[]) {
 
 describe('record rows', () => {
   it.each([
-    { name: '12.5 and 7.25', info: [{ orderMoney: 12.5 }, { orderMoney: 7.25 }], count: '2个', money: '19.75元' },
-    { name: 'amounts as text, one not a number', info: [{ orderMoney: '3.10' }, { orderMoney: 'n/a' }], count: '2个', money: '3.10元' },
+    {
+      name: '12.5 and 7.25',
+      info: [{ orderMoney: 12.5 }, { orderMoney: 7.25 }],
+      count: '2个',
+      money: '19.75元',
+    },
+    {
+      name: 'amounts as text, one not a number',
+      info: [{ orderMoney: '3.10' }, { orderMoney: 'n/a' }],
+      count: '2个',
+      money: '3.10元',
+    },
     { name: 'an empty invoiceOrderInfo', info: '', count: '0个', money: '0.00元' },
     { name: 'broken JSON', info: '[{"orderMoney":', count: '0个', money: '0.00元' },
   ])('show count and sum for $name', async ({ info, count, money }) => {

@@ -26,8 +26,10 @@ export function createInvoiceRecordList(ctx: AppContext) {
     const asked = generation
     const r = await ctx.api.pageInvoiceRecord({ current: page, size: PAGE_SIZE })
     if (!r || !r.success || asked !== generation || isEmpty(r.data)) return
-    for (const row of pageRows<InvoiceRecordRow>(r.data)) state.invoiceRecordList.push({ ...row, invoiceOrderInfoList: [] })
-    for (const rec of state.invoiceRecordList) rec.invoiceOrderInfoList = parseOrderInfo(rec.invoiceOrderInfo, ctx.log)
+    for (const row of pageRows<InvoiceRecordRow>(r.data))
+      state.invoiceRecordList.push({ ...row, invoiceOrderInfoList: [] })
+    for (const rec of state.invoiceRecordList)
+      rec.invoiceOrderInfoList = parseOrderInfo(rec.invoiceOrderInfo, ctx.log)
   }
 
   function reload() {

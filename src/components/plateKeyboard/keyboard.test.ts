@@ -1,6 +1,13 @@
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BUBBLE_MS, createKeyboard, keyGeometry, LAYOUTS, type ChangeEvent, type KeyboardProps } from './keyboard'
+import {
+  BUBBLE_MS,
+  createKeyboard,
+  keyGeometry,
+  LAYOUTS,
+  type ChangeEvent,
+  type KeyboardProps,
+} from './keyboard'
 
 afterEach(() => vi.useRealTimers())
 

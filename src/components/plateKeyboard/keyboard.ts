@@ -169,7 +169,12 @@ export interface KeyGeometry {
  * Key sizes for a window `width` wide: one unit is width / ((10 + a - 1) * 7 + 10 + 1), a key 7
  * units with 1 between keys, 4/3 as high as wide; the action keys are 1.5 keys wide.
  */
-export function keyGeometry(width: number, arrange: number, safeAreaBottom: number, safeSize: number): KeyGeometry {
+export function keyGeometry(
+  width: number,
+  arrange: number,
+  safeAreaBottom: number,
+  safeSize: number,
+): KeyGeometry {
   const unit = width / ((10 + arrange - 1) * 7 + 10 + 1)
   const keyWidth = unit * 7
   return {

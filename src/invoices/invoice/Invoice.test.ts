@@ -6,7 +6,9 @@ import { createInvoiceScreen, type InvoiceScreen } from './Invoice'
 const INVOICE = 'subPageA/pages/invoice/invoice'
 const HUB = 'pages/myInfo/index'
 
-async function openInvoice(titles: unknown[] = [{ invoiceHeaderInfoId: 't1', name: '甲公司', type: '1', taxNum: 'X', isDefault: '1' }]) {
+async function openInvoice(
+  titles: unknown[] = [{ invoiceHeaderInfoId: 't1', name: '甲公司', type: '1', taxNum: 'X', isDefault: '1' }],
+) {
   const app = createTestApp({ screens: { [INVOICE]: createInvoiceScreen } })
   const t = app.platform.transport
   t.on('/getChargeOrderPage', ok({ rows: [{ orderCode: 'A', orderMoney: 12.5 }] }))

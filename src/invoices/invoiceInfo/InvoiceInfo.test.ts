@@ -10,8 +10,20 @@ const INFO = 'subPageA/pages/invoice/invoiceInfo/invoiceInfo'
 const RECORD = 'subPageA/pages/invoice/invoiceRecord/invoiceRecordInfo/invoiceRecordInfo'
 
 const ORDERS = [
-  { orderCode: 'A', chargeStationName: '金水路快充站', orderMoney: 12.5, orderEndTime: '2026-03-01 09:00:00', isChecked: true },
-  { orderCode: 'B', chargeStationName: '如意湖站', orderMoney: 7.25, orderEndTime: '2026-03-02 09:00:00', isChecked: true },
+  {
+    orderCode: 'A',
+    chargeStationName: '金水路快充站',
+    orderMoney: 12.5,
+    orderEndTime: '2026-03-01 09:00:00',
+    isChecked: true,
+  },
+  {
+    orderCode: 'B',
+    chargeStationName: '如意湖站',
+    orderMoney: 7.25,
+    orderEndTime: '2026-03-02 09:00:00',
+    isChecked: true,
+  },
 ]
 const TITLE = { invoiceHeaderInfoId: 't1', name: '甲公司', typeName: '企业', taxNum: '91410100MA46K8LQ2X' }
 
@@ -46,9 +58,17 @@ describe('submit checks', () => {
   it.each([
     { name: 'no delivery way', set: {}, toast: '请选择发票接收方式' },
     { name: 'a malformed e-mail', set: { emailChecked: true, email: 'a@b' }, toast: '请填写正确的邮箱地址' },
-    { name: 'an e-mail with a space', set: { emailChecked: true, email: 'a b@c.cn' }, toast: '请填写正确的邮箱地址' },
+    {
+      name: 'an e-mail with a space',
+      set: { emailChecked: true, email: 'a b@c.cn' },
+      toast: '请填写正确的邮箱地址',
+    },
     { name: 'ten digits', set: { phoneChecked: true, phone: '1380013800' }, toast: '请填写正确的手机号码' },
-    { name: 'a number beginning with 12', set: { phoneChecked: true, phone: '12800138000' }, toast: '请填写正确的手机号码' },
+    {
+      name: 'a number beginning with 12',
+      set: { phoneChecked: true, phone: '12800138000' },
+      toast: '请填写正确的手机号码',
+    },
     {
       name: 'a good e-mail but a bad number',
       set: { emailChecked: true, email: 'a@b.cn', phoneChecked: true, phone: '138' },
@@ -73,7 +93,12 @@ describe('submitting', () => {
     platform.transport.on('/info/save', ok({ invoiceInfoId: 'inv9' }))
     Object.assign(screen.state, { email: 'fin@corp.cn', phone: '13800138000', ...set })
     await screen.submit()
-    expect(sent()).toMatchObject({ sendType, sendEmail: 'fin@corp.cn', sendPhone: '13800138000', invoiceHeaderInfoId: 't1' })
+    expect(sent()).toMatchObject({
+      sendType,
+      sendEmail: 'fin@corp.cn',
+      sendPhone: '13800138000',
+      invoiceHeaderInfoId: 't1',
+    })
   })
 
   it('sends the orders as held and the kind; on success tells both lists, toasts and replaces itself 1500 ms later', async () => {

@@ -62,7 +62,10 @@ export function createInvoiceInfoScreen(ctx: AppContext) {
     ctx.events.publish('invoiceRecordListChange')
     ctx.ui.toast(r.msg || '开票成功')
     const id = encodeURIComponent(asText(asRecord(r.data).invoiceInfoId))
-    replaceTimer = setTimeout(() => void ctx.nav.replace(RECORD_INFO_PATH + '?invoiceInfoId=' + id), DONE_REPLACE_MS)
+    replaceTimer = setTimeout(
+      () => void ctx.nav.replace(RECORD_INFO_PATH + '?invoiceInfoId=' + id),
+      DONE_REPLACE_MS,
+    )
   }
 
   return {

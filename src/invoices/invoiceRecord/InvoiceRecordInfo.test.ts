@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
-import { fail, ok } from '../../../test/support/scriptedTransport'
+import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
 import { createInvoiceRecordInfoScreen, type InvoiceRecordInfoScreen } from './InvoiceRecordInfo'
 
 const INVOICE = 'subPageA/pages/invoice/invoice'
@@ -14,7 +14,7 @@ const RECORD_DATA = {
   orderInfo: [{ orderMoney: 12.5 }, { orderMoney: '7.25' }],
 }
 
-async function openRecord(query: string, reply = ok(RECORD_DATA)) {
+async function openRecord(query: string, reply: Reply = ok(RECORD_DATA)) {
   const app = createTestApp({ screens: { [RECORD]: createInvoiceRecordInfoScreen } })
   app.platform.transport.on('/info/getById', reply)
   await app.ctx.nav.open('/' + INVOICE)
@@ -26,7 +26,9 @@ async function openRecord(query: string, reply = ok(RECORD_DATA)) {
 describe('invoice record screen', () => {
   it('loads the record named by invoiceInfoId and sums its orders to two decimals', async () => {
     const { screen, platform } = await openRecord('?invoiceInfoId=inv1')
-    expect(platform.transport.fields(platform.transport.sent('/info/getById')[0])).toEqual({ invoiceInfoId: 'inv1' })
+    expect(platform.transport.fields(platform.transport.sent('/info/getById')[0])).toEqual({
+      invoiceInfoId: 'inv1',
+    })
     expect(screen.state.totalMoney).toBe('19.75')
     expect(screen.text('buyerName')).toBe('甲公司')
     expect(screen.orders()).toHaveLength(2)

@@ -14,16 +14,61 @@ const EDIT = 'subPageA/pages/invoice/invoiceTitle/editInvoiceTitle'
 describe('title checks', () => {
   const company = (name: string, taxNum: string) => ({ type: '1', name, taxNum, isDefault: '0' })
   it.each([
-    { name: 'a company without name', p: company('', '91410100MA46K8LQ2X'), add: '请输入公司名称', edit: '请输入公司名称' },
-    { name: 'a person without name', p: { type: '0', name: '  ', taxNum: '', isDefault: '0' }, add: '请输入个人姓名', edit: '请输入个人姓名' },
-    { name: 'a person asks only for the name', p: { type: '0', name: '李明', taxNum: 'x-y', isDefault: '0' }, add: undefined, edit: undefined },
-    { name: 'an empty tax number', p: company('甲', ''), add: '公司税号必须由字母和数字组成', edit: undefined },
-    { name: 'a tax number with a hyphen', p: company('甲', '91410100-A46K8LQ'), add: '公司税号必须由字母和数字组成', edit: '公司税号必须由字母和数字组成' },
-    { name: 'a tax number with a space', p: company('甲', '91410100 A46K8LQ'), add: '公司税号必须由字母和数字组成', edit: '公司税号必须由字母和数字组成' },
-    { name: '14 letters and digits', p: company('甲', '91410100MA46K8'), add: '公司税号的长度不能小于15', edit: '公司税号的长度不能小于15' },
+    {
+      name: 'a company without name',
+      p: company('', '91410100MA46K8LQ2X'),
+      add: '请输入公司名称',
+      edit: '请输入公司名称',
+    },
+    {
+      name: 'a person without name',
+      p: { type: '0', name: '  ', taxNum: '', isDefault: '0' },
+      add: '请输入个人姓名',
+      edit: '请输入个人姓名',
+    },
+    {
+      name: 'a person asks only for the name',
+      p: { type: '0', name: '李明', taxNum: 'x-y', isDefault: '0' },
+      add: undefined,
+      edit: undefined,
+    },
+    {
+      name: 'an empty tax number',
+      p: company('甲', ''),
+      add: '公司税号必须由字母和数字组成',
+      edit: undefined,
+    },
+    {
+      name: 'a tax number with a hyphen',
+      p: company('甲', '91410100-A46K8LQ'),
+      add: '公司税号必须由字母和数字组成',
+      edit: '公司税号必须由字母和数字组成',
+    },
+    {
+      name: 'a tax number with a space',
+      p: company('甲', '91410100 A46K8LQ'),
+      add: '公司税号必须由字母和数字组成',
+      edit: '公司税号必须由字母和数字组成',
+    },
+    {
+      name: '14 letters and digits',
+      p: company('甲', '91410100MA46K8'),
+      add: '公司税号的长度不能小于15',
+      edit: '公司税号的长度不能小于15',
+    },
     { name: '15 letters and digits', p: company('甲', '91410100MA46K8L'), add: undefined, edit: undefined },
-    { name: '18 letters and digits', p: company('甲', '91410100MA46K8LQ2X'), add: undefined, edit: undefined },
-    { name: 'full-width digits', p: company('甲', '９１４１０１００ＭＡ４６Ｋ８Ｌ'), add: '公司税号必须由字母和数字组成', edit: '公司税号必须由字母和数字组成' },
+    {
+      name: '18 letters and digits',
+      p: company('甲', '91410100MA46K8LQ2X'),
+      add: undefined,
+      edit: undefined,
+    },
+    {
+      name: 'full-width digits',
+      p: company('甲', '９１４１０１００ＭＡ４６Ｋ８Ｌ'),
+      add: '公司税号必须由字母和数字组成',
+      edit: '公司税号必须由字母和数字组成',
+    },
   ])('$name', ({ p, add, edit }) => {
     expect(titleProblem(p, { taxNumRequired: true })).toBe(add)
     expect(titleProblem(p, { taxNumRequired: false })).toBe(edit)
@@ -31,7 +76,9 @@ describe('title checks', () => {
 })
 
 async function open<S>(path: string, query = '', getById: Reply = fail('')) {
-  const app = createTestApp({ screens: { [ADD]: createAddInvoiceTitleScreen, [EDIT]: createEditInvoiceTitleScreen } })
+  const app = createTestApp({
+    screens: { [ADD]: createAddInvoiceTitleScreen, [EDIT]: createEditInvoiceTitleScreen },
+  })
   app.platform.transport.on('/headerInfo/getById', getById)
   await app.ctx.nav.open('/' + INVOICE)
   await app.ctx.nav.open('/' + path + query)
@@ -97,9 +144,18 @@ describe('add title', () => {
   })
 })
 
-const stored = { invoiceHeaderInfoId: 't1', type: '1', typeName: '企业', name: '甲公司', taxNum: '', isDefault: '1', address: '' }
+const stored = {
+  invoiceHeaderInfoId: 't1',
+  type: '1',
+  typeName: '企业',
+  name: '甲公司',
+  taxNum: '',
+  isDefault: '1',
+  address: '',
+}
 
-const openEdit = (reply: Reply = ok(stored)) => open<EditInvoiceTitleScreen>(EDIT, '?invoiceHeaderInfoId=t1', reply)
+const openEdit = (reply: Reply = ok(stored)) =>
+  open<EditInvoiceTitleScreen>(EDIT, '?invoiceHeaderInfoId=t1', reply)
 
 describe('edit title', () => {
   it('loads the title by its identifier and shows the default switch on for a default title', async () => {

@@ -16,7 +16,16 @@ export type TitleParams = InvoiceTitle & {
 }
 
 export function blankTitle(): TitleParams {
-  return { type: '1', name: '', taxNum: '', address: '', contact: '', bankName: '', bankCount: '', isDefault: '0' }
+  return {
+    type: '1',
+    name: '',
+    taxNum: '',
+    address: '',
+    contact: '',
+    bankName: '',
+    bankCount: '',
+    isDefault: '0',
+  }
 }
 
 const LETTERS_AND_DIGITS = /^[A-Za-z0-9]+$/

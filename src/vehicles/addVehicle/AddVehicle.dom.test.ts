@@ -42,7 +42,9 @@ async function mountAdd() {
       for (const k of Array.from(keys)) await tap(`[data-key="${k}"]`)
     },
     boxes: () =>
-      Array.from(document.querySelectorAll('[data-test^="plate-box-"]')).map((b) => b.textContent?.trim() ?? ''),
+      Array.from(document.querySelectorAll('[data-test^="plate-box-"]')).map(
+        (b) => b.textContent?.trim() ?? '',
+      ),
     layout: () => q('[data-test="plate-keyboard"]')?.dataset.layout,
     keyboardShown: async () => {
       for (let i = 0; i < 3; i++) await frame()

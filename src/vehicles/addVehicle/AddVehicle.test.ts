@@ -59,7 +59,10 @@ describe('add vehicle', () => {
     platform.transport.on('/car/save', fail('请输入车牌号'))
     screen.state.vin = 'LSV'
     await screen.confirmAdd()
-    expect(platform.transport.fields(platform.transport.sent('/car/save')[0])).toEqual({ carNum: '', vin: 'LSV' })
+    expect(platform.transport.fields(platform.transport.sent('/car/save')[0])).toEqual({
+      carNum: '',
+      vin: 'LSV',
+    })
     expect(platform.ui.toasts()).toEqual(['请输入车牌号'])
     expect(refreshes()).toBe(0)
     expect(screen.state.vin).toBe('LSV')

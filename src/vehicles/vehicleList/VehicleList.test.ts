@@ -35,7 +35,10 @@ describe('vehicle list loading', () => {
     platform.transport.on('/car/page', ok({ rows: [car('c3', '沪C12345')] }))
     screen.reachBottom()
     await flush()
-    expect(JSON.parse(platform.transport.sent('/car/page')[1].body as string)).toEqual({ current: 2, size: 10 })
+    expect(JSON.parse(platform.transport.sent('/car/page')[1].body as string)).toEqual({
+      current: 2,
+      size: 10,
+    })
     expect(screen.state.vehicleList.map((c) => c.carId)).toEqual(['c1', 'c2', 'c3'])
   })
 
@@ -140,7 +143,11 @@ describe('vehicle dialogs', () => {
     const { screen, platform } = await openList()
     platform.ui.sheetAnswers.push(1)
     await screen.more(CARS[0])
-    expect(screen.state).toMatchObject({ tapIndex: 1, content: '是否删除车牌号为豫AD12345的车辆？', showMd: true })
+    expect(screen.state).toMatchObject({
+      tapIndex: 1,
+      content: '是否删除车牌号为豫AD12345的车辆？',
+      showMd: true,
+    })
     platform.transport.on('/car/page', ok({ rows: [car('c2', '京A7B2C9', '1')] }))
     screen.confirmMd()
     await flush()
