@@ -185,8 +185,10 @@ const APPEND = `(async () => {
     await overlay.stationListPage()
     // The render runs in the queued microtask; reading a layout box forces style and layout.
     await Promise.resolve()
+    const t1 = performance.now()
     void document.querySelector('[data-test="station-list"]').scrollHeight
     out.push(performance.now() - t0)
+    if (window.__trace) console.log('script ' + (t1 - t0).toFixed(1) + ' layout ' + (performance.now() - t1).toFixed(1))
     await new Promise((r) => setTimeout(r, 50))
   }
   window.fetch = realFetch
@@ -204,6 +206,10 @@ async function appendTimes(browser: Browser, url: string, throttle: boolean): Pr
     permissions: ['geolocation'],
   })
   const page = await context.newPage()
+  if (process.env.BENCH_TRACE) {
+    page.on('console', (m) => console.log(m.text()))
+    await page.addInitScript({ content: 'window.__trace = true' })
+  }
   await page.goto(url)
   await page.locator('[data-test="handle"]').waitFor()
   // A click in the page itself: the adverts lie over everything until closed.
