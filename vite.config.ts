@@ -2,7 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { insecureServerSettings } from './src/config/config.ts'
 
 /** The icon font ships inline; its remote fallback must never be fetched. */
 function noRemoteFonts(): Plugin {
@@ -16,13 +17,22 @@ function noRemoteFonts(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [
-    noRemoteFonts(),
-    vue(),
-    // Vant components are imported where a template uses them, with their own styles only.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+/** A build that would talk to a real server over plain HTTP is refused before anything is bundled. */
+function httpsServersOnly(mode: string) {
+  const problems = insecureServerSettings(loadEnv(mode, process.cwd(), 'VITE_'))
+  if (problems.length) throw new Error('Refusing to build: ' + problems.join('; '))
+}
+
+export default defineConfig(({ mode }) => {
+  httpsServersOnly(mode)
+  return {
+    plugins: [
+      noRemoteFonts(),
+      vue(),
+      // Vant components are imported where a template uses them, with their own styles only.
+      Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+  }
 })

@@ -52,11 +52,12 @@ async function serve() {
     if (!path.startsWith('/api/') && ours && existsSync(file) && !file.endsWith(sep)) {
       const type = TYPES[extname(file)] ?? 'application/octet-stream'
       const text = type.startsWith('text') || type.includes('svg')
-      let body = readFileSync(file)
       const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-store' }
+      let body: Buffer = readFileSync(file)
       if (text) {
-        body = gz.get(file) ?? gzipSync(body, { level: 9 })
-        gz.set(file, body)
+        const packed = gz.get(file) ?? gzipSync(body, { level: 9 })
+        gz.set(file, packed)
+        body = packed
         headers['content-encoding'] = 'gzip'
       }
       res.writeHead(200, headers).end(body)
@@ -136,12 +137,16 @@ async function firstRowsAndPins(browser: Browser, url: string, expand: boolean) 
     undefined,
     { timeout: 60_000, polling: 50 },
   )
-  const b = await page.evaluate(() => (window as unknown as { __bench: { pin: number; row: number } }).__bench)
+  const b = await page.evaluate(
+    () => (window as unknown as { __bench: { pin: number; row: number } }).__bench,
+  )
   if (process.env.BENCH_TRACE)
     console.log(
       url,
       JSON.stringify(b),
-      await page.evaluate(`performance.getEntriesByType('resource').map((e) => e.name.replace(location.origin, '').slice(0, 50) + ' ' + Math.round(e.startTime) + '-' + Math.round(e.responseEnd)).join('\\n')`),
+      await page.evaluate(
+        `performance.getEntriesByType('resource').map((e) => e.name.replace(location.origin, '').slice(0, 50) + ' ' + Math.round(e.startTime) + '-' + Math.round(e.responseEnd)).join('\\n')`,
+      ),
     )
   await context.close()
   return { ms: Math.max(b.pin, b.row), assets: [...new Set(assets)] }
@@ -248,7 +253,12 @@ try {
       cssKiB: kib(css.reduce((s, f) => s + f.gz, 0)),
       files: [...js, ...css].map((f) => `${f.p} ${kib(f.gz)} KiB`),
     },
-    rowsAndPinsMs: { app: Math.round(median(app)), minimal: Math.round(median(minimal)), appRuns: app, minimalRuns: minimal },
+    rowsAndPinsMs: {
+      app: Math.round(median(app)),
+      minimal: Math.round(median(minimal)),
+      appRuns: app,
+      minimalRuns: minimal,
+    },
     ratio: +(median(app) / median(minimal)).toFixed(2),
     append1000Ms: {
       median: +median(appendPlain).toFixed(1),
@@ -258,13 +268,18 @@ try {
     },
   }
   mkdirSync(fileURLToPath(new URL('./results', import.meta.url)), { recursive: true })
-  writeFileSync(fileURLToPath(new URL('./results/home.json', import.meta.url)), JSON.stringify(result, null, 2) + '\n')
+  writeFileSync(
+    fileURLToPath(new URL('./results/home.json', import.meta.url)),
+    JSON.stringify(result, null, 2) + '\n',
+  )
   console.log(`first load: JS ${result.firstLoad.jsKiB} KiB gzip, CSS ${result.firstLoad.cssKiB} KiB gzip`)
   console.log(result.firstLoad.files.join('\n'))
   console.log(
     `first row and pins, median of ${RUNS}: app ${result.rowsAndPinsMs.app} ms, minimal page ${result.rowsAndPinsMs.minimal} ms (×${result.ratio})`,
   )
-  console.log(`append 10 to 1000 rows: ${result.append1000Ms.median} ms (4× CPU: ${result.append1000Ms.medianCpu4x} ms)`)
+  console.log(
+    `append 10 to 1000 rows: ${result.append1000Ms.median} ms (4× CPU: ${result.append1000Ms.medianCpu4x} ms)`,
+  )
 } finally {
   await browser.close()
   live.close()

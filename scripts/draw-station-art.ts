@@ -13,9 +13,17 @@ const jobs: { src: string; out: string; w: number; h: number }[] = [
     w: n === 'dian' ? 108 : 120,
     h: n === 'dian' ? 108 : 120,
   })),
-  ...['crosshair', 'station-logo', 'start-fill', 'start', 'pile_fast', 'pile_super', 'pile_slow', 'parking', 'arrow'].map(
-    (n) => ({ src: n, out: `public/static/image2/${n}.png`, w: 72, h: 72 }),
-  ),
+  ...[
+    'crosshair',
+    'station-logo',
+    'start-fill',
+    'start',
+    'pile_fast',
+    'pile_super',
+    'pile_slow',
+    'parking',
+    'arrow',
+  ].map((n) => ({ src: n, out: `public/static/image2/${n}.png`, w: 72, h: 72 })),
   ...['up_draw', 'down_draw'].map((n) => ({ src: n, out: `public/static/image2/${n}.png`, w: 120, h: 48 })),
   { src: 'bj', out: 'public/appImage/index/PileDetails/bj.png', w: 750, h: 420 },
 ]
@@ -28,6 +36,9 @@ for (const j of jobs) {
     `<body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${j.w}" height="${j.h}" `)}</body>`,
   )
   mkdirSync(dirname(j.out), { recursive: true })
-  writeFileSync(j.out, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: j.w, height: j.h } }))
+  writeFileSync(
+    j.out,
+    await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: j.w, height: j.h } }),
+  )
 }
 await browser.close()

@@ -1,8 +1,7 @@
-import { createApp, h, render } from 'vue'
+import { createApp } from 'vue'
 import { createAppContext } from '@/core/context'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
-import UpdateDialog from '@/components/updateDialog/UpdateDialog.vue'
 import App from './app/App.vue'
 import { decodeHashPath, syncHistory } from './app/history'
 import { startLaunch } from './app/launch'
@@ -35,8 +34,6 @@ async function start() {
     document.title = routeOf(path)?.title ?? config.appName
   })
   createApp(App, { ctx }).mount('#app')
-  // Above every screen, beside the shell.
-  render(h(UpdateDialog, { ctx }), document.body.appendChild(document.createElement('div')))
   if (deepLink && splitUrl(deepLink).path !== HOME_PATH) void ctx.nav.open(deepLink)
 }
 

@@ -20,8 +20,8 @@ declare module '../db' {
 export const seedCatalogues: Seeder = (db) => {
   db.dictionaries = {
     chargeType: [
-      { text: '快充', value: '02' },
-      { text: '慢充', value: '01' },
+      { text: '快充', value: '01' },
+      { text: '慢充', value: '02' },
       { text: '超充', value: '03' },
     ],
     supportDevice: [

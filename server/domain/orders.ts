@@ -1,7 +1,7 @@
 import type { Db, Seeder } from '../db'
 import { demoUser } from '../db'
 import { billName, post } from './ledger'
-import { currentPeriod, POWER_TYPE_CODES, type Charger, type Station } from './stations'
+import { currentPeriod, type Charger, type Station } from './stations'
 import { clock, DAY_MS, dateTime } from './time'
 
 /** "01" charging, "02" settling, "03" ended. */
@@ -113,7 +113,8 @@ export function chargeOrderView(db: Db, o: ChargeOrderRec) {
     orderMoney: orderMoney(o),
     userBalance: user?.balance ?? 0,
     chargePowerMinute: Math.floor(seconds / 60),
-    chargePowerType: POWER_TYPE_CODES[o.powerKind],
+    // In order records this field carries the order's state ("01" = still charging).
+    chargePowerType: o.status,
     chargeTypeName: { slow: '慢充', quick: '快充', super: '超充' }[o.powerKind],
     chargeStopReason: o.chargeStopReason,
     avgCurrent: o.powerKind === 'slow' ? 31.5 : 95.2,

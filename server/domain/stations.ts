@@ -11,7 +11,8 @@ export const GUN_STATUS_NAMES: Record<GunStatus, string> = {
 }
 
 export type PowerKind = 'quick' | 'slow' | 'super'
-export const POWER_TYPE_CODES: Record<PowerKind, string> = { slow: '01', quick: '02', super: '03' }
+/** Charger kinds as chargers and the "chargeType" dictionary name them. */
+export const POWER_TYPE_CODES: Record<PowerKind, string> = { quick: '01', slow: '02', super: '03' }
 
 export interface Gun {
   gunCode: string

@@ -62,7 +62,7 @@ describe('station list', () => {
     expect(v).toEqual([...v].sort((a, b) => dir * (a - b)))
   })
 
-  it.each([
+  it.each<{ name: string; params: Record<string, string>; check: (s: St) => boolean }>([
     {
       name: 'region by code prefix: 长沙',
       params: { stationArea: '430121' },
@@ -139,7 +139,11 @@ describe('station details', () => {
   })
 
   it('lists ratings newest first with absolute picture addresses', async () => {
-    const r = await get('app/chargeOrder/evaluate/rank', { chargeStationId: 1, current: 1, size: 50 })
+    const rated = new Map<number, number>()
+    for (const o of live.standIn.db.orders)
+      if (o.evaluation) rated.set(o.stationId, (rated.get(o.stationId) ?? 0) + 1)
+    const [busiest] = [...rated.entries()].sort((a, b) => b[1] - a[1])[0]
+    const r = await get('app/chargeOrder/evaluate/rank', { chargeStationId: busiest, current: 1, size: 50 })
     const rows = (r.data as { rows: Row[] }).rows
     expect(rows.length).toBeGreaterThan(3)
     const times = rows.map((e) => String(e.createTime))

@@ -18,8 +18,6 @@ import { text, type ApiRequest, type RawReply, type Route } from '../route'
 // and the coupon count the home tab probes with.
 
 /** The charger kind as the station details read it: "01" fast, "02" slow, "03" super-fast. */
-const STAKE_KIND_CODES: Record<PowerKind, string> = { quick: '01', slow: '02', super: '03' }
-
 const round2 = (n: number) => Math.round(n * 100) / 100
 const round4 = (n: number) => Math.round(n * 10000) / 10000
 
@@ -259,7 +257,7 @@ export const stationsRoutes: Route[] = [
           .filter((c) => c.stationId === s.id)
           .map((c) => ({
             stakeCode: c.stakeCode,
-            chargePowerType: STAKE_KIND_CODES[c.kind],
+            chargePowerType: POWER_TYPE_CODES[c.kind],
             ratedCurrent: c.ratedCurrent,
             ratedVoltage: c.ratedVoltage,
             guns: c.guns.map((g) => ({

@@ -30,6 +30,11 @@ const all: ScreenImpl[] = [
 const impls = new Map<string, ScreenImpl>(all.map((s) => [s.path, s]))
 const views = new Map<string, Component>()
 
+/** Every built screen, in registration order. */
+export function builtScreens(): readonly ScreenImpl[] {
+  return all
+}
+
 export function isBuilt(path: string): boolean {
   return impls.has(path)
 }

@@ -54,17 +54,18 @@ export const operations = {
   logOff: op<Empty, null>('GET', 'app/myInfo/setUserDisabled', 'json'),
   getInfo: op<Empty, T.UserRecord>('GET', 'app/myInfo/getInfo', 'form'),
   userInfoUpdate: op<{ nickname: string; avatar: string }, null>('GET', 'app/myInfo/update', 'form'),
+  // Passwords travel in the body, never in an address that proxies and server logs keep.
   setLoginPwd: op<{ oldLoginPwd: string; newLoginPwd: string }, null>(
-    'GET',
+    'POST',
     'app/myInfo/setLoginPwd',
     'json',
   ),
   forgetLoginPwd: op<
     { phone: string; verificationCode: string; newLoginPwd: string; codeReqNo: string },
     null
-  >('GET', 'app/myInfo/forgetLoginPwd', 'json'),
-  setPayPwd: op('GET', 'app/myInfo/setPayPwd', 'json'),
-  forgetPayPwd: op('GET', 'app/myInfo/forgetPayPwd', 'json'),
+  >('POST', 'app/myInfo/forgetLoginPwd', 'json'),
+  setPayPwd: op('POST', 'app/myInfo/setPayPwd', 'json'),
+  forgetPayPwd: op('POST', 'app/myInfo/forgetPayPwd', 'json'),
   getGroupApplyStatus: op('GET', 'app/myInfo/getGroupApplyStatus', 'form'),
   getOpenId: op('GET', 'app/pay/getOpenId', 'form'),
 

@@ -65,8 +65,42 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return value === 'true' || value === '1'
 }
 
-/** Reads the build-time settings; `origin` stands in for every root left unset. */
+function isHttpsRoot(root: string): boolean {
+  try {
+    const u = new URL(root)
+    return u.protocol === 'https:' && u.hostname !== '' && u.username === '' && u.password === ''
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The production host and the alternate test server carry real sessions and payments, so a
+ * build that selects one of them must reach it over HTTPS. A root left unset is the app's own
+ * origin (the demo on the stand-in) and plain HTTP stays with the development server.
+ * Returns one line per setting that breaks this; empty when the build may go ahead.
+ */
+export function insecureServerSettings(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = []
+  const check = (name: string, value: string | undefined) => {
+    if (value && !isHttpsRoot(value)) problems.push(`${name} must be an https:// root, not "${value}"`)
+  }
+  if (flag(env.VITE_KESTOV_TEST, false)) {
+    if (env.VITE_ALT_TEST_HOST) check('VITE_ALT_TEST_HOST', env.VITE_ALT_TEST_HOST)
+    else check('VITE_PROD_HOST (the alternate test server falls back to it)', env.VITE_PROD_HOST)
+  } else if (flag(env.VITE_PROD, true)) {
+    check('VITE_PROD_HOST', env.VITE_PROD_HOST)
+  }
+  return problems
+}
+
+/**
+ * Reads the build-time settings; `origin` stands in for every root left unset. Throws when a
+ * selected server would be reached over plain HTTP (the build refuses such settings first).
+ */
 export function settingsFromEnv(env: Record<string, string | undefined>, origin: string): ServerSettings {
+  const problems = insecureServerSettings(env)
+  if (problems.length) throw new Error('Insecure server settings: ' + problems.join('; '))
   return {
     devServerRoot: env.VITE_DEV_SERVER_ROOT || origin,
     prodHost: env.VITE_PROD_HOST || origin,

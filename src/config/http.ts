@@ -35,7 +35,10 @@ export interface HttpDeps {
 
 const NO_TOKEN = ['/app/verificationCode', '/app/register', '/app/login', '/app/codeLogin']
 const NO_INDICATOR = ['/chargeOrder/getChargeOrder', '/stakeCharge/stopCharge']
-const MASKED = ['loginPassword', 'oldLoginPwd', 'newLoginPwd']
+// Passwords, and the SMS code that signs in as well as a password does.
+const MASKED = ['loginPassword', 'oldLoginPwd', 'newLoginPwd', 'verificationCode']
+// A sign-in reply carries the session token; the log shows that one came, not what it is.
+const TOKEN_IN_REPLY = /("tokenValue"\s*:\s*)"(?:[^"\\]|\\.)*"/g
 
 export const UNAUTHORIZED_TOAST = '您未登录或登录已过期，请前往登录！'
 export const LOGIN_PATH = '/pages/login/login/login'
@@ -68,7 +71,7 @@ export function createHttp(deps: HttpDeps): Http {
       return undefined
     }
     const env = parseEnvelope(reply.status, reply.text)
-    if (d.cLog) deps.log('response $' + d.url + '$: ' + reply.text)
+    if (d.cLog) deps.log('response $' + d.url + '$: ' + reply.text.replace(TOKEN_IN_REPLY, '$1"******"'))
     if (indicator) deps.ui.hideLoading()
     if (isUnauthorized(env)) {
       deps.ui.toast(UNAUTHORIZED_TOAST)

@@ -65,7 +65,8 @@ export function asNumber(value: unknown, fallback = 0): number {
  * else (two decimals or fewer, or not a number at all) is shown as received.
  */
 export function tidyPrice(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   if (!Number.isFinite(n)) return asText(value)
   const rounded = Math.round(n * 100) / 100
   return rounded === n ? asText(value) : String(rounded)

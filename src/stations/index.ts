@@ -3,7 +3,12 @@ import { defineScreen, type ScreenImpl } from '@/app/defineScreen'
 const samples = () => import('./samples/samples')
 
 export const screens: ScreenImpl[] = [
-  defineScreen('pages/index/index', () => import('./home/Index.vue'), () => import('./home/Index'), 'createIndexScreen'),
+  defineScreen(
+    'pages/index/index',
+    () => import('./home/screen'),
+    () => import('./home/screen'),
+    'createIndexScreen',
+  ),
   defineScreen(
     'pages/index/PileDetails/PileDetails',
     () => import('./details/PileDetails.vue'),

@@ -187,7 +187,7 @@ describe('sign-in screen: signing in', () => {
       codeReqNo: '9001',
     })
     expect(platform.storeData.get('token')).toBe('tk-1')
-    expect(platform.storeData.get('userInfo')).toEqual(signInData())
+    expect(platform.storeData.get('userInfo')).toEqual({ userId: 7, nickname: '车主' })
     expect(platform.storeData.get('uphone')).toBe(PHONE)
     expect(platform.storeData.get('uremember')).toBe(true)
     expect(platform.secrets.has('upassword')).toBe(false)

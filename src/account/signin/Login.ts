@@ -62,7 +62,9 @@ export function createLoginScreen(ctx: AppContext) {
 
   async function afterSignIn(data: SignInData, how: 'password' | 'code') {
     ctx.store.set('token', asText(asRecord(data.tokenInfo).tokenValue))
-    ctx.store.set('userInfo', data)
+    // The session token is kept under `token` alone, never a second time inside the user record.
+    const { tokenInfo: _session, ...user } = data
+    ctx.store.set('userInfo', user)
     ctx.store.set('uphone', state.phone)
     if (how === 'password') {
       ctx.store.set('uremember', state.remember)

@@ -1,3 +1,5 @@
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style'
 import type { FilesPort, ImagePickerPort, LocationPort } from '../ports'
 
 export function createWebLocation(): LocationPort {
@@ -11,17 +13,26 @@ export function createWebLocation(): LocationPort {
         navigator.geolocation.getCurrentPosition(
           (p) =>
             resolve({ ok: true, position: { longitude: p.coords.longitude, latitude: p.coords.latitude } }),
+          // Screens look for "auth deny" in the message, as phones word a refusal.
           (e) =>
             resolve({
               ok: false,
-              error: e.code === e.PERMISSION_DENIED ? '用户未授权' : e.message || '定位失败',
+              error:
+                e.code === e.PERMISSION_DENIED
+                  ? 'getLocation:fail auth deny'
+                  : 'getLocation:fail ' + (e.message || '定位失败'),
             }),
           { enableHighAccuracy: true, timeout: 15_000, maximumAge: 60_000 },
         )
       })
     },
     openAppSettings() {
-      // A browser has no settings page of its own to open; the site's permissions live in its address bar.
+      // A browser has no settings page to open for us: say where the site's permission lives.
+      void showDialog({
+        title: '开启定位权限',
+        message: '请点击浏览器地址栏左侧的网站设置图标，将“位置信息”设为允许，然后刷新页面。',
+        confirmButtonText: '知道了',
+      })
     },
   }
 }

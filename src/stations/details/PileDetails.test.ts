@@ -17,7 +17,10 @@ const DICT = [0, 1, 2, 3, 4, 5].map((v) => ({ text: `设施${v}`, value: String(
 function setup(system: 'android' | 'ios' = 'android') {
   const platform = createFakePlatform({ system })
   const t = platform.transport
-  t.on('app/charge/station/detail/12/113.6/34.7', ok({ stationName: '金水站', distance: 3.9, supportDevice: '1,3' }))
+  t.on(
+    'app/charge/station/detail/12/113.6/34.7',
+    ok({ stationName: '金水站', distance: 3.9, supportDevice: '1,3' }),
+  )
   t.on('app/charge/station/priceAll/12', ok([]))
   t.on('app/charge/station/info/byId/12', ok({ startTime: '08:00', endTime: '10:00' }))
   t.on('app/charge/station/stake/12', ok([]))
@@ -94,7 +97,14 @@ describe('values', () => {
 
   it('shows one chip per kind whose total is not 0', () => {
     expect(
-      countChips({ quickStake: 0, quickStakeFree: 0, slowStake: 2, slowStakeFree: 1, superStake: '4', superStakeFree: 0 }),
+      countChips({
+        quickStake: 0,
+        quickStakeFree: 0,
+        slowStake: 2,
+        slowStakeFree: 1,
+        superStake: '4',
+        superStakeFree: 0,
+      }),
     ).toEqual([
       { kind: 'slow', free: '1', total: '2' },
       { kind: 'super', free: '0', total: '4' },
@@ -130,9 +140,19 @@ describe('values', () => {
         soc: '56%',
         power: '最大功率 112.5KW',
       },
-      { gunCode: '02', badgeText: '维护中', badgeColor: '#ADADAD', current: '-', voltage: '-', soc: '-', power: '-' },
+      {
+        gunCode: '02',
+        badgeText: '维护中',
+        badgeColor: '#ADADAD',
+        current: '-',
+        voltage: '-',
+        soc: '-',
+        power: '-',
+      },
     ])
-    expect(chargerBlock({ chargePowerType: '09', ratedCurrent: 0, guns: [{ gunStatus: '01' }] })).toMatchObject({
+    expect(
+      chargerBlock({ chargePowerType: '09', ratedCurrent: 0, guns: [{ gunStatus: '01' }] }),
+    ).toMatchObject({
       kind: undefined,
       guns: [{ power: '最大功率 KW', badgeColor: '#43CF7C' }],
     })
@@ -159,16 +179,24 @@ describe('values', () => {
 describe('evaluations and the favourite', () => {
   it('pages the evaluations: page 1 replaces, later pages append, an empty page adds nothing', async () => {
     const { platform, screen, s, load } = setup()
-    platform.transport.on('app/chargeOrder/evaluate/rank', ok({ rows: [{ nickName: 'A', evaluateScore: 8 }] }))
+    platform.transport.on(
+      'app/chargeOrder/evaluate/rank',
+      ok({ rows: [{ nickName: 'A', evaluateScore: 8 }] }),
+    )
     await load()
-    platform.transport.on('app/chargeOrder/evaluate/rank', ok({ rows: [{ nickName: 'B', evaluateScore: 9 }] }))
+    platform.transport.on(
+      'app/chargeOrder/evaluate/rank',
+      ok({ rows: [{ nickName: 'B', evaluateScore: 9 }] }),
+    )
     screen.moreEvaluations()
     await flush()
     platform.transport.on('app/chargeOrder/evaluate/rank', ok({ rows: [] }))
     screen.moreEvaluations()
     await flush()
     expect(s.stationEvaluateList.map((e) => e.nickName)).toEqual(['A', 'B'])
-    const sent = platform.transport.sent('app/chargeOrder/evaluate/rank').map((r) => platform.transport.fields(r))
+    const sent = platform.transport
+      .sent('app/chargeOrder/evaluate/rank')
+      .map((r) => platform.transport.fields(r))
     expect(sent.map((f) => f.current)).toEqual(['1', '2', '3'])
     expect(sent[0]).toEqual({ current: '1', size: '10', chargeStationId: '12' })
   })

@@ -20,11 +20,17 @@ describe('favourites', () => {
     platform.positions.push({ longitude: 113.65, latitude: 34.76 })
     await screen.onLoad()
     const gcj = wgs84ToGcj02(113.65, 34.76)
-    expect(sent()).toEqual([{ current: '1', size: '10', Ing: String(gcj.longitude), lat: String(gcj.latitude) }])
+    expect(sent()).toEqual([
+      { current: '1', size: '10', Ing: String(gcj.longitude), lat: String(gcj.latitude) },
+    ])
   })
 
   it.each([
-    { name: 'refused as "auth deny": the settings dialog as well', error: 'getLocation:fail auth deny', dialog: true },
+    {
+      name: 'refused as "auth deny": the settings dialog as well',
+      error: 'getLocation:fail auth deny',
+      dialog: true,
+    },
     { name: 'unavailable', error: '定位超时', dialog: false },
   ])('without a position ($name) the list loads with the default position', async ({ error, dialog }) => {
     const { platform, screen, sent } = setup()

@@ -1,9 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { wgs84ToGcj02 } from '@/core/coords'
-import { asText, pageRows } from '@/core/format'
+import { pageRows } from '@/core/format'
 import type { StationRecord } from '@/components/stationRow/stationRow'
-import { DEFAULT_POSITION } from '../home/Index'
+import { detailsUrl } from '../shared/detailsLink'
+import { DEFAULT_POSITION } from '../shared/position'
 
 // The user's favourite stations, in the server's order, page by page.
 
@@ -45,13 +46,7 @@ export function createColletListScreen(ctx: AppContext) {
   }
 
   function pile(row: StationRecord) {
-    const q = [
-      `chargeStationId=${encodeURIComponent(asText(row.chargeStationId))}`,
-      `longitude=${state.longitude}`,
-      `latitude=${state.latitude}`,
-      `isCollect=${encodeURIComponent(asText(row.isCollect))}`,
-    ].join('&')
-    void ctx.nav.open(`/pages/index/PileDetails/PileDetails?${q}`, { slide: true })
+    void ctx.nav.open(detailsUrl(row, state.longitude, state.latitude), { slide: true })
   }
 
   function scrolltolower() {

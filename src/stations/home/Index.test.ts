@@ -27,7 +27,9 @@ describe('home screen', () => {
     const { ctx, platform, home } = setup()
     await ctx.nav.switchTab(HOME)
     await flush()
-    const dicts = platform.transport.sent('base/baseDict/listDictItem').map((r) => platform.transport.fields(r).code)
+    const dicts = platform.transport
+      .sent('base/baseDict/listDictItem')
+      .map((r) => platform.transport.fields(r).code)
     expect(dicts).toEqual(['chargeType', 'supportDevice'])
     expect(home().state.chargeTypeDicData).toEqual([{ text: '快充', value: '02' }])
     expect(home().state.cardShown).toBe(true)
@@ -46,16 +48,19 @@ describe('home screen', () => {
   it.each([
     { name: 'success', reply: ok(null, '领取成功'), toast: '领取成功' },
     { name: 'a refusal other than 401 (not retried)', reply: fail('活动已结束', 500), toast: '活动已结束' },
-  ])('a pending claim answered with $name removes actIdentify and shows the message', async ({ reply, toast }) => {
-    const { ctx, platform } = setup({ actIdentify: 'NEWYEAR2027' })
-    platform.transport.on('activity/scancode', reply)
-    await ctx.nav.switchTab(HOME)
-    await flush()
-    const [claim] = platform.transport.sent('activity/scancode')
-    expect(platform.transport.fields(claim)).toEqual({ actIdentify: 'NEWYEAR2027' })
-    expect(platform.storeData.has('actIdentify')).toBe(false)
-    expect(platform.ui.toasts()).toEqual([toast])
-  })
+  ])(
+    'a pending claim answered with $name removes actIdentify and shows the message',
+    async ({ reply, toast }) => {
+      const { ctx, platform } = setup({ actIdentify: 'NEWYEAR2027' })
+      platform.transport.on('activity/scancode', reply)
+      await ctx.nav.switchTab(HOME)
+      await flush()
+      const [claim] = platform.transport.sent('activity/scancode')
+      expect(platform.transport.fields(claim)).toEqual({ actIdentify: 'NEWYEAR2027' })
+      expect(platform.storeData.has('actIdentify')).toBe(false)
+      expect(platform.ui.toasts()).toEqual([toast])
+    },
+  )
 
   it('signed out, the claim keeps the key, sign-in opens, and the next load claims again', async () => {
     const { ctx, platform } = setup({ actIdentify: 'NEWYEAR2027' })
@@ -93,7 +98,10 @@ describe('home screen', () => {
     const before = platform.transport.sent(LIST).length
     ctx.events.publish('areaChange', { areaName: '长沙', areaCode: '430121' })
     await flush()
-    const after = platform.transport.sent(LIST).slice(before).map((r) => platform.transport.fields(r))
+    const after = platform.transport
+      .sent(LIST)
+      .slice(before)
+      .map((r) => platform.transport.fields(r))
     const fromHome = after.filter((f) => f.longitude === '113.65')
     expect(fromHome).toEqual([
       {

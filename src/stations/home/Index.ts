@@ -4,12 +4,11 @@ import { checkForUpdate } from '@/config/componentConfig'
 import type { AppContext } from '@/core/context'
 import { asList, asRecord, asText, isEmpty, pageRows } from '@/core/format'
 import type { StationRecord } from '@/components/stationRow/stationRow'
+import { DEFAULT_POSITION } from '../shared/position'
 import { createCardOverlay, emptyQuery } from './cardOverlay'
 
 // The home tab: a thin host for the station card overlay. The two share no state; they meet
 // only through app-wide events and store keys.
-
-export const DEFAULT_POSITION = { longitude: 113.65, latitude: 34.76 }
 
 export function createIndexScreen(ctx: AppContext) {
   const state = reactive({

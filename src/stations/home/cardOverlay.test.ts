@@ -8,7 +8,13 @@ import { createCardOverlay, LOCATION_REFUSED } from './cardOverlay'
 const LIST = 'app/charge/station/appStationListPage'
 
 function station(id: number, over: Record<string, unknown> = {}) {
-  return { chargeStationId: id, stationName: `站${id}`, latitude: 34.7 + id / 1000, longitude: 113.6 + id / 1000, ...over }
+  return {
+    chargeStationId: id,
+    stationName: `站${id}`,
+    latitude: 34.7 + id / 1000,
+    longitude: 113.6 + id / 1000,
+    ...over,
+  }
 }
 const rows = (...ids: number[]) => ok({ rows: ids.map((id) => station(id)) })
 
@@ -66,7 +72,9 @@ describe('station list', () => {
     await overlay.stationListPage()
     platform.transport.on(
       LIST,
-      ok({ rows: [station(4), station(5, { latitude: null }), station(6, { longitude: undefined }), station(7)] }),
+      ok({
+        rows: [station(4), station(5, { latitude: null }), station(6, { longitude: undefined }), station(7)],
+      }),
     )
     overlay.scrolltolower()
     await flush()
@@ -176,7 +184,10 @@ describe('station list', () => {
     overlay.goSearch()
     await flush()
     expect(s.show).toBe(false)
-    expect(platform.transport.fields(platform.transport.sent(LIST)[0])).toMatchObject({ chargeType: '02', current: '1' })
+    expect(platform.transport.fields(platform.transport.sent(LIST)[0])).toMatchObject({
+      chargeType: '02',
+      current: '1',
+    })
   })
 })
 
@@ -212,7 +223,12 @@ describe('load, dictionaries and adverts', () => {
   })
 
   it.each([
-    { name: 'two paths with two semicolons', adPic: '/a.png;;/b.png', list: ['/a.png', '/b.png'], shown: true },
+    {
+      name: 'two paths with two semicolons',
+      adPic: '/a.png;;/b.png',
+      list: ['/a.png', '/b.png'],
+      shown: true,
+    },
     { name: 'only semicolons: an empty box', adPic: ';;', list: [], shown: true },
     { name: 'empty', adPic: '', list: [], shown: false },
     { name: 'null', adPic: null, list: [], shown: false },
@@ -434,7 +450,11 @@ describe('coupon scan', () => {
   })
 
   it.each([
-    { name: 'turned away as signed out', reply: fail('未登录', 401), toast: '您未登录或登录已过期，请前往登录！' },
+    {
+      name: 'turned away as signed out',
+      reply: fail('未登录', 401),
+      toast: '您未登录或登录已过期，请前往登录！',
+    },
     { name: 'refused', reply: fail('您已领取过该活动的优惠券'), toast: '您已领取过该活动的优惠券' },
   ])('a claim $name keeps actIdentify for the home screen', async ({ reply, toast }) => {
     const { overlay, platform } = scanSetup()
@@ -458,7 +478,8 @@ describe('coupon scan', () => {
 describe('panel and navigation', () => {
   it('a drag down collapses and any other gesture expands; the stored move carries over between gestures', () => {
     const { overlay, s } = setup()
-    const move = (t: number, y: number) => overlay.touchLocationBox({ timeStamp: t, changedTouches: [{ screenY: y }] })
+    const move = (t: number, y: number) =>
+      overlay.touchLocationBox({ timeStamp: t, changedTouches: [{ screenY: y }] })
     // A touch without any move expands when there has been none.
     overlay.locationBoxReset()
     expect(s.flag).toBe(true)
@@ -481,7 +502,12 @@ describe('panel and navigation', () => {
     const { overlay, ctx, made } = setup()
     overlay.pile({ chargeStationId: 12, isCollect: 1 })
     await flush()
-    expect(ctx.nav.top()?.query).toEqual({ chargeStationId: '12', longitude: '0', latitude: '0', isCollect: '1' })
+    expect(ctx.nav.top()?.query).toEqual({
+      chargeStationId: '12',
+      longitude: '0',
+      latitude: '0',
+      isCollect: '1',
+    })
     expect(ctx.nav.top()?.slide).toBe(true)
     overlay.goArea()
     await flush()

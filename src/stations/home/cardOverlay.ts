@@ -1,15 +1,17 @@
 import { markRaw, reactive } from 'vue'
+import type { DictItem } from '@/config/apiTypes'
 import { serverRoot } from '@/config/config'
 import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
 import type { Params } from '@/config/wire'
 import type { AppContext } from '@/core/context'
 import { wgs84ToGcj02, type LngLat } from '@/core/coords'
 import { asList, asRecord, asText, isEmpty, pageRows } from '@/core/format'
-import type { DictItem } from '@/config/apiTypes'
-import type { StationRecord } from '@/components/stationRow/stationRow'
-import { chooseMapApp } from '../shared/mapApps'
-import { placeOf, stationMarker, type MapMarker } from '../map/marker'
 import { claimActivityCoupons, GetWxMiniProgramUrlParam, type ActivityParams } from '@/charging/scan/activity'
+import type { StationRecord } from '@/components/stationRow/stationRow'
+import { placeOf, stationMarker, type MapMarker } from '../map/marker'
+import { detailsUrl } from '../shared/detailsLink'
+import { chooseMapApp } from '../shared/mapApps'
+import { nowSeconds, pauseOver } from '../shared/permission'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
 // location, coupon and advert flows around them. Every request here is a direct one.
@@ -44,7 +46,11 @@ export interface Module {
 }
 
 export const MODULES: readonly Module[] = [
-  { text: '充电指南', picture: '/static/index/cdzn.png', target: '/subPageA/pages/myInfo/usageGuide/usageGuide' },
+  {
+    text: '充电指南',
+    picture: '/static/index/cdzn.png',
+    target: '/subPageA/pages/myInfo/usageGuide/usageGuide',
+  },
   { text: '卡券中心', picture: '/static/index/kjzx.png', target: '/subPageA/pages/coupon/coupon' },
   { text: '账户充值', picture: '/static/index/ljcz.png', target: '/subPageB/pages/fastCharging/index' },
   {
@@ -74,11 +80,8 @@ export const PARK_FEES: readonly DictItem[] = [
   { text: '停车收费', value: '1' },
 ]
 
-/** A refusal pauses the permission question for 48 hours. */
-export const REFUSAL_PAUSE_S = 172800
 export const LOCATION_REFUSED = '您未允许访问定位权限，将无法使用该服务'
 export const AREA_PATH = '/pages/index/areaList/areaList'
-export const DETAILS_PATH = '/pages/index/PileDetails/PileDetails'
 
 const LIST_PATH = 'app/charge/station/appStationListPage'
 
@@ -93,10 +96,6 @@ export function emptyQuery(): StationQueryState {
     is0pen: '',
     stationArea: '',
   }
-}
-
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
 }
 
 export function createCardOverlay(ctx: AppContext) {
@@ -284,8 +283,7 @@ export function createCardOverlay(ctx: AppContext) {
       void requestAndroidPermission()
       return
     }
-    // A refusal stored exactly 172800 seconds ago still pauses the question.
-    if (Number(stored) + REFUSAL_PAUSE_S < nowSeconds()) {
+    if (pauseOver(stored)) {
       ctx.store.remove('expirationTime')
       void requestAndroidPermission()
     } else {
@@ -397,13 +395,7 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   function pile(row: StationRecord) {
-    const q = [
-      `chargeStationId=${encodeURIComponent(asText(row.chargeStationId))}`,
-      `longitude=${state.longitude}`,
-      `latitude=${state.latitude}`,
-      `isCollect=${encodeURIComponent(asText(row.isCollect))}`,
-    ].join('&')
-    void ctx.nav.open(`${DETAILS_PATH}?${q}`, { slide: true })
+    void ctx.nav.open(detailsUrl(row, state.longitude, state.latitude), { slide: true })
   }
 
   function navigation(row: StationRecord) {

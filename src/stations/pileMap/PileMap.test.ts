@@ -113,14 +113,17 @@ describe('station map', () => {
   it.each([
     { answer: 'refused' as const, stored: NOW_S },
     { answer: 'refusedForGood' as const, stored: undefined },
-  ])('Android answer $answer: the toast; the time stored only for a plain refusal', async ({ answer, stored }) => {
-    const { platform, screen } = setup()
-    platform.permissionAnswers.location = answer
-    screen.onReady()
-    await flush()
-    expect(platform.ui.toasts()).toEqual([NO_POSITION_ALLOWED])
-    expect(platform.storeData.get('expirationTime')).toBe(stored)
-  })
+  ])(
+    'Android answer $answer: the toast; the time stored only for a plain refusal',
+    async ({ answer, stored }) => {
+      const { platform, screen } = setup()
+      platform.permissionAnswers.location = answer
+      screen.onReady()
+      await flush()
+      expect(platform.ui.toasts()).toEqual([NO_POSITION_ALLOWED])
+      expect(platform.storeData.get('expirationTime')).toBe(stored)
+    },
+  )
 
   it('a position that cannot be had says so', async () => {
     const { platform, screen } = setup('ios')

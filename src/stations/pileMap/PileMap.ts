@@ -5,7 +5,7 @@ import { asNumber, asText, isEmpty, pageRows } from '@/core/format'
 import type { StationRecord } from '@/components/stationRow/stationRow'
 import { stationMarker, type MapMarker } from '../map/marker'
 import { chooseMapApp } from '../shared/mapApps'
-import { nowSeconds, REFUSAL_PAUSE_S } from '../home/cardOverlay'
+import { nowSeconds, pauseOver } from '../shared/permission'
 
 // The stand-alone station map: the 20 stations nearest a fixed point, a name search over them,
 // and a card for the tapped station. Its requests are direct ones.
@@ -57,7 +57,13 @@ export function createPileMapScreen(ctx: AppContext) {
     // Always around the starting point, also once the user's position has moved the map.
     const r = await ctx.direct.request('app/charge/station/appStationListPage', {
       encoding: 'form',
-      params: { longitude: START_POINT.longitude, latitude: START_POINT.latitude, orderType: '1', current: 1, size: 20 },
+      params: {
+        longitude: START_POINT.longitude,
+        latitude: START_POINT.latitude,
+        orderType: '1',
+        current: 1,
+        size: 20,
+      },
     })
     if (!r) {
       ctx.ui.toast('服务器出错')
@@ -109,7 +115,7 @@ export function createPileMapScreen(ctx: AppContext) {
     const stored = ctx.store.get('expirationTime')
     if (isEmpty(stored)) {
       void requestPermission()
-    } else if (Number(stored) + REFUSAL_PAUSE_S < nowSeconds()) {
+    } else if (pauseOver(stored)) {
       ctx.store.remove('expirationTime')
       void requestPermission()
     } else {

@@ -47,7 +47,11 @@ describe('map-app links', () => {
         '%E9%83%91%E5%B7%9E%E9%87%91%E6%B0%B4%E8%B7%AF%E5%85%85%E7%94%B5%E7%AB%99&src=Zelvane',
     )
     expect(platform.ui.calls).toContainEqual({ kind: 'actionSheet', items: ['高德地图', '百度地图'] })
-    expect(platform.ui.calls).toContainEqual({ kind: 'alert', content: '本机未安装指定的地图应用', title: undefined })
+    expect(platform.ui.calls).toContainEqual({
+      kind: 'alert',
+      content: '本机未安装指定的地图应用',
+      title: undefined,
+    })
   })
 
   it('a cancelled sheet opens nothing', async () => {
