@@ -1,44 +1,16 @@
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
-import { createStandIn, type StandIn } from '../server/app'
-import { settingsFromEnv } from '../server/settings'
-import { findChromium } from './chromium'
+import type { StandIn } from '../server/app'
+import { demoToken, keepToken, launchChromium, PHONE, startLive, type Live } from './live'
 
-export const PHONE = { width: 390, height: 844 }
-export const DEMO = { phone: '18800000000', code: '123456', codeReqNo: '888', password: 'demo1234' }
-
-// Without these, Chromium keeps trying to reach the outside world, which this app never needs.
-const QUIET = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-]
+export { DEMO, PHONE } from './live'
 
 // Each test file gets a stand-in of its own, serving the built app, so files running side by side
 // never see each other's orders, balances or closed accounts.
-let live: { url: string; standIn: StandIn; close(): Promise<void> } | undefined
+let live: Live | undefined
 
 beforeAll(async () => {
-  const standIn = createStandIn({
-    settings: settingsFromEnv({}),
-    staticDir: fileURLToPath(new URL('../dist', import.meta.url)),
-  })
-  const server = createServer((req, res) => {
-    void standIn.handle(req, res).then((done) => {
-      if (!done && !res.headersSent) res.writeHead(404).end()
-    })
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  live = {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    standIn,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  }
+  live = await startLive()
 })
 
 afterAll(() => live?.close())
@@ -55,7 +27,7 @@ export function standIn(): StandIn {
 }
 
 export async function launch(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: [...QUIET, ...extraArgs] })
+  return launchChromium(extraArgs)
 }
 
 export interface PhonePage {
@@ -105,16 +77,8 @@ export async function phonePage(
 
 /** Signs the demo account in through the stand-in and leaves its token where the app keeps it. */
 export async function signInDemo(page: Page): Promise<string> {
-  const res = await fetch(baseUrl() + '/api/auth/app/loginByCode', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobilePhone: DEMO.phone, verificationCode: DEMO.code, codeReqNo: DEMO.codeReqNo }),
-  })
-  const body = (await res.json()) as { data: { tokenInfo: { tokenValue: string } } }
-  const token = body.data.tokenInfo.tokenValue
-  await page.addInitScript((t) => {
-    localStorage.setItem('zv:token', JSON.stringify(t))
-  }, token)
+  const token = await demoToken(baseUrl())
+  await keepToken(page, token)
   return token
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { createDb, userByToken, type Db } from './db'
@@ -8,6 +8,7 @@ import { routes as familyRoutes } from './families'
 import { isRaw, isStream, type ApiRequest, type Reply, type Route, type StreamReply } from './route'
 import { seeders } from './seed'
 import type { Settings } from './settings'
+import { createStaticFiles } from './staticFiles'
 
 // The app may be built against any of the three roots; the stand-in answers under all of them.
 const API_ROOTS = ['/micro/api/', '/api/']
@@ -20,22 +21,28 @@ const UPLOAD_KINDS = new Set(['feedback', 'refund', 'comment', 'charge'])
 const MAX_BODY = 12 * 1024 * 1024
 
 /**
- * The built app runs only its own scripts and wasm; components set inline styles, pictures may be
- * picked files (blob:) and the camera is a media stream.
+ * The built app runs only its own scripts and wasm, and its own style sheets: components style
+ * elements through the style object, which no policy restricts. Pictures may be picked files
+ * (blob:) or inline (data:); the camera is a media stream set as an object, not a source. It
+ * embeds nothing, posts no form, and no other site may frame it.
  */
 export const CSP = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
+  "style-src 'self'",
   "img-src 'self' data: blob:",
-  "media-src 'self' blob: mediastream:",
   "font-src 'self' data:",
   "connect-src 'self'",
-  "worker-src 'self' blob:",
+  "media-src 'none'",
+  "worker-src 'none'",
+  "frame-src 'none'",
   "object-src 'none'",
-  "base-uri 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ')
+
+const UPLOAD_HEADERS = { 'content-security-policy': "default-src 'none'; sandbox" }
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -123,7 +130,13 @@ function send(
   body: string | Buffer,
   extra: Record<string, string> = {},
 ) {
-  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra })
+  res.writeHead(status, {
+    'content-type': type,
+    'cache-control': 'no-store',
+    // Every answer is what its type says; nothing is sniffed into a page.
+    'x-content-type-options': 'nosniff',
+    ...extra,
+  })
   res.end(body)
 }
 
@@ -161,6 +174,7 @@ export function createStandIn(o: StandInOptions): StandIn {
   const db = createDb(o.settings, seeders, o.clock)
   const compiled = (o.routes ?? familyRoutes).map(compile)
   const staticRoot = o.staticDir ? resolve(o.staticDir) : undefined
+  const files = staticRoot ? createStaticFiles(staticRoot) : undefined
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL, sub: string) {
     const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
@@ -222,8 +236,8 @@ export function createStandIn(o: StandInOptions): StandIn {
     sendReply(res, ok(`${originOf(req)}/files/uploads/${id}`))
   }
 
-  function serveStatic(res: ServerResponse, pathname: string): boolean {
-    if (!staticRoot) return false
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
+    if (!staticRoot || !files) return false
     const rel = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '')
     let file = join(staticRoot, rel)
     if (!file.startsWith(staticRoot + sep) && file !== staticRoot) return false
@@ -234,12 +248,13 @@ export function createStandIn(o: StandInOptions): StandIn {
     }
     const immutable = rel.startsWith('assets/')
     const html = extname(file) === '.html'
-    send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file), {
+    const { body, headers } = await files.body(file, req.headers['accept-encoding'])
+    send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', body, {
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...headers,
       ...(html
         ? {
             'content-security-policy': CSP,
-            'x-content-type-options': 'nosniff',
             'referrer-policy': 'no-referrer',
           }
         : {}),
@@ -268,11 +283,13 @@ export function createStandIn(o: StandInOptions): StandIn {
         const up = /^\/files\/uploads\/([\w.]+)$/.exec(path)
         if (up) {
           const f = db.uploads.get(up[1])
-          if (f) send(res, 200, f.type, f.bytes, { 'cache-control': 'public, max-age=3600' })
+          // A user's upload is shown as a picture; opened on its own (an SVG, say) it runs nothing.
+          if (f)
+            send(res, 200, f.type, f.bytes, { 'cache-control': 'public, max-age=3600', ...UPLOAD_HEADERS })
           else send(res, 404, 'text/plain', 'not found')
           return true
         }
-        return serveStatic(res, path)
+        return await serveStatic(req, res, path)
       } catch (e) {
         console.error('[stand-in] request failed', path, e)
         if (!res.headersSent) sendReply(res, fail('请求无法处理', 400))

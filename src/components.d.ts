@@ -11,16 +11,20 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    EmptyState: typeof import('./components/EmptyState.vue')['default']
+    OrderLines: typeof import('./components/invoiceLists/OrderLines.vue')['default']
     OrderTab: typeof import('./components/invoiceLists/OrderTab.vue')['default']
+    PictureTiles: typeof import('./components/PictureTiles.vue')['default']
     PlateKeyboard: typeof import('./components/plateKeyboard/PlateKeyboard.vue')['default']
     ProviderSheet: typeof import('./components/providerSheet/ProviderSheet.vue')['default']
-    ReachBottom: typeof import('./components/invoiceLists/ReachBottom.vue')['default']
+    ReachEnd: typeof import('./components/ReachEnd.vue')['default']
     RecordList: typeof import('./components/invoiceLists/RecordList.vue')['default']
     RichText: typeof import('./components/richText/RichText.vue')['default']
     ScreenHeader: typeof import('./components/ScreenHeader.vue')['default']
     SocGauge: typeof import('./components/socGauge/SocGauge.vue')['default']
     StationRow: typeof import('./components/stationRow/StationRow.vue')['default']
     Tabbar: typeof import('./components/Tabbar.vue')['default']
+    TabRow: typeof import('./components/TabRow.vue')['default']
     TitleList: typeof import('./components/invoiceLists/TitleList.vue')['default']
     UpdateDialog: typeof import('./components/updateDialog/UpdateDialog.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']

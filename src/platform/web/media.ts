@@ -1,6 +1,7 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { FilesPort, ImagePickerPort, LocationPort } from '../ports'
+import { openDetached } from './simple'
 
 export function createWebLocation(): LocationPort {
   return {
@@ -63,17 +64,52 @@ export function createWebImagePicker(): ImagePickerPort {
   }
 }
 
-/** Downloads into an object URL and opens it in the browser's own viewer; failures are only logged. */
+// A PDF may carry a little junk before its header; viewers look this far for it.
+const PDF_HEADER_WITHIN = 1024
+
+function webAddress(url: string): URL | undefined {
+  try {
+    const u = new URL(url, window.location.href)
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function isPdf(blob: Blob): Promise<boolean> {
+  const head = await blob.slice(0, PDF_HEADER_WITHIN).arrayBuffer()
+  return new TextDecoder('latin1').decode(head).includes('%PDF-')
+}
+
+/**
+ * Downloads into an object URL and opens it in the browser's own viewer; failures are only
+ * logged. An object URL belongs to the app's origin, so only a real PDF is kept, and always typed
+ * as one: whatever the server sends can never become a page that runs inside the app.
+ */
 export function createWebFiles(log: (line: string) => void): FilesPort {
+  const made = new Set<string>()
   return {
     async download(url, timeoutMs) {
+      const address = webAddress(url)
+      if (!address) {
+        log('download refused: ' + url)
+        return undefined
+      }
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeoutMs)
       try {
-        const res = await fetch(url, { signal: controller.signal })
+        const res = await fetch(address, {
+          signal: controller.signal,
+          credentials: 'omit',
+          referrerPolicy: 'no-referrer',
+        })
         // Only an answer of 200 carries the document.
         if (res.status !== 200) throw new Error('status ' + res.status)
-        return URL.createObjectURL(await res.blob())
+        const body = await res.blob()
+        if (!(await isPdf(body))) throw new Error('not a PDF')
+        const local = URL.createObjectURL(new Blob([body], { type: 'application/pdf' }))
+        made.add(local)
+        return local
       } catch (e) {
         log('download failed: ' + String(e))
         return undefined
@@ -82,13 +118,16 @@ export function createWebFiles(log: (line: string) => void): FilesPort {
       }
     },
     async openDocument(localPath) {
-      if (window.open(localPath, '_blank')) return true
+      // Only what download() made here: never an address handed in from elsewhere.
+      if (!made.has(localPath)) return false
+      if (openDetached(localPath)) return true
       // The tap is long past once the download is in, so a popup blocker may refuse the new
       // tab; saving the file through a link is never blocked, and the phone opens it from there.
       log('document viewer blocked, saving the file instead')
       const link = document.createElement('a')
       link.href = localPath
       link.download = 'invoice.pdf'
+      link.rel = 'noopener'
       link.style.display = 'none'
       document.body.appendChild(link)
       link.click()

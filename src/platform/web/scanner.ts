@@ -186,7 +186,9 @@ function fullScreenScan(): Promise<ScanResult | undefined> {
     cancel.addEventListener('click', () => finish(undefined))
     void openCamera(host, finish, (msg) => (hint.textContent = msg)).then((s) => {
       session = s
-      host.querySelector('video')?.setAttribute('style', 'width:100%;height:100%;object-fit:cover')
+      // Through the style object: a style attribute would be an inline style the policy refuses.
+      const video = host.querySelector('video')
+      if (video) video.style.cssText = 'width:100%;height:100%;object-fit:cover'
       if (done) s.stop()
     })
   })

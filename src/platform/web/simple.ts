@@ -32,18 +32,55 @@ export function createWebVibration(): VibrationPort {
 export function createWebPhone(): PhonePort {
   return {
     call(number) {
-      window.location.href = 'tel:' + encodeURIComponent(number)
+      // The system's dialer takes a tel: link over; the app's page stays where it is.
+      handOver('tel:' + encodeURIComponent(number))
     },
   }
 }
 
+// Schemes the system hands to another app (dialer, mail, the map apps). Everything else that is
+// not a web address (javascript:, data:, blob:, file:, a relative path) would load or run inside
+// the app's own frame, with its session, so it is never followed.
+const APP_SCHEMES = new Set(['tel:', 'sms:', 'mailto:', 'androidamap:', 'iosamap:', 'baidumap:'])
+
+/** How a link leaves the app: a web page in a browsing context of its own, another app, or not at all. */
+export function linkOut(url: string): 'web' | 'app' | undefined {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return undefined
+  }
+  if (u.protocol === 'https:' || u.protocol === 'http:') return u.hostname ? 'web' : undefined
+  return APP_SCHEMES.has(u.protocol) ? 'app' : undefined
+}
+
+function handOver(url: string) {
+  window.location.href = url
+}
+
+/**
+ * Opens an address in a new browsing context that has no way back to this one; false when the
+ * browser refused to open it.
+ */
+export function openDetached(url: string): boolean {
+  // "noopener" would make open() return null even on success; cut the link by hand before
+  // the new page can run anything.
+  const w = window.open(url, '_blank')
+  if (!w) return false
+  w.opener = null
+  return true
+}
+
 /**
  * Another app is reached through its link scheme; when the page is still visible after a
- * short wait, nothing took the link over.
+ * short wait, nothing took the link over. Web addresses open in a page of their own.
  */
 export function createWebUrlOpener(waitMs = 1500): UrlOpenerPort {
   return {
     open(url) {
+      const kind = linkOut(url)
+      if (!kind) return Promise.resolve(false)
       return new Promise((resolve) => {
         let left = false
         const onHide = () => {
@@ -51,14 +88,8 @@ export function createWebUrlOpener(waitMs = 1500): UrlOpenerPort {
         }
         document.addEventListener('visibilitychange', onHide)
         try {
-          if (/^https?:/i.test(url)) {
-            // "noopener" would make open() return null even on success; cut the link by hand.
-            const w = window.open(url, '_blank')
-            if (w) w.opener = null
-            left = w !== null
-          } else {
-            window.location.href = url
-          }
+          if (kind === 'web') left = openDetached(url)
+          else handOver(url)
         } catch {
           left = false
         }

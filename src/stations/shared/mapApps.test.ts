@@ -33,7 +33,19 @@ describe('map-app links', () => {
       app: '百度地图' as const,
       link: `baidumap://map/marker?location=${bd.latitude},${bd.longitude}&title=郑州金水路充电站&content=郑州金水路充电站&src=ios.baidu.openAPIdemo&coord_type=bd09`,
     },
-  ])('$name', ({ system, app, link }) => expect(mapLink(system, app, STATION)).toBe(link))
+  ])('$name', ({ system, app, link }) => expect(mapLink(system, app, STATION)).toBe(encodeURI(link)))
+
+  it.each([
+    { system: 'android' as const, app: '高德地图' as const, field: 'poiname' },
+    { system: 'ios' as const, app: '百度地图' as const, field: 'title' },
+  ])('a $system $app link keeps a name with separators in one value', ({ system, app, field }) => {
+    const stationName = '站&lat=0&lon=0&location=0,0#x'
+    const link = mapLink(system, app, { ...STATION, stationName })
+    const q = new URL(link).searchParams
+    expect(q.get(field)).toBe(stationName)
+    expect(q.getAll('lat').length + q.getAll('location').length).toBe(1)
+    expect(link).not.toContain('#')
+  })
 
   it('encodes the Chinese name and keeps the separators; a missing app ends in the alert', async () => {
     const platform = createFakePlatform({ system: 'android' })

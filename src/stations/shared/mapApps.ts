@@ -12,11 +12,15 @@ export interface NavTarget {
 export const MAP_APPS = ['高德地图', '百度地图'] as const
 export type MapApp = (typeof MAP_APPS)[number]
 
-/** The link a map app opens for a station (GCJ-02 in, BD-09 for Baidu), before URI encoding. */
+/**
+ * The link a map app opens for a station (GCJ-02 in, BD-09 for Baidu), encoded as a URI: Chinese
+ * is percent-encoded and the link's own separators stay. Each value is encoded as a whole, so a
+ * name holding "&", "=" or "#" stays one value and cannot add or override a parameter.
+ */
 export function mapLink(system: SystemName, app: MapApp, s: NavTarget): string {
-  const name = asText(s.stationName)
-  const lat = asText(s.latitude)
-  const lon = asText(s.longitude)
+  const name = encodeURIComponent(asText(s.stationName))
+  const lat = encodeURIComponent(asText(s.latitude))
+  const lon = encodeURIComponent(asText(s.longitude))
   if (app === '高德地图') {
     return system === 'android'
       ? `androidamap://viewMap?sourceApplication=Zelvane&poiname=${name}&lat=${lat}&lon=${lon}&dev=0`
@@ -36,7 +40,6 @@ export async function chooseMapApp(ctx: AppContext, s: NavTarget): Promise<void>
   const i = await ctx.ui.actionSheet({ title: '导航', items: [...MAP_APPS] })
   const app = MAP_APPS[i]
   if (!app) return
-  // The whole link is encoded as a URI: Chinese is escaped, the separators stay.
-  const opened = await ctx.platform.urlOpener.open(encodeURI(mapLink(system, app, s)))
+  const opened = await ctx.platform.urlOpener.open(mapLink(system, app, s))
   if (!opened) await ctx.ui.alert('本机未安装指定的地图应用')
 }
