@@ -57,8 +57,6 @@ export const accountRoutes: Route[] = [
     },
   },
   {
-    // A password never rides in an address.
-    method: 'POST',
     path: 'app/myInfo/setLoginPwd',
     handle(req) {
       const oldPwd = text(req.params.oldLoginPwd)
@@ -74,8 +72,6 @@ export const accountRoutes: Route[] = [
     },
   },
   {
-    // A password never rides in an address.
-    method: 'POST',
     path: 'app/myInfo/forgetLoginPwd',
     // Reached from the sign-in screen, before any session exists.
     public: true,

@@ -54,18 +54,18 @@ export const operations = {
   logOff: op<Empty, null>('GET', 'app/myInfo/setUserDisabled', 'json'),
   getInfo: op<Empty, T.UserRecord>('GET', 'app/myInfo/getInfo', 'form'),
   userInfoUpdate: op<{ nickname: string; avatar: string }, null>('GET', 'app/myInfo/update', 'form'),
-  // Passwords travel in the body, never in an address that proxies and server logs keep.
+  // The operator takes these as GET, so the passwords ride in the query; the debug log masks them.
   setLoginPwd: op<{ oldLoginPwd: string; newLoginPwd: string }, null>(
-    'POST',
+    'GET',
     'app/myInfo/setLoginPwd',
     'json',
   ),
   forgetLoginPwd: op<
     { phone: string; verificationCode: string; newLoginPwd: string; codeReqNo: string },
     null
-  >('POST', 'app/myInfo/forgetLoginPwd', 'json'),
-  setPayPwd: op('POST', 'app/myInfo/setPayPwd', 'json'),
-  forgetPayPwd: op('POST', 'app/myInfo/forgetPayPwd', 'json'),
+  >('GET', 'app/myInfo/forgetLoginPwd', 'json'),
+  setPayPwd: op('GET', 'app/myInfo/setPayPwd', 'json'),
+  forgetPayPwd: op('GET', 'app/myInfo/forgetPayPwd', 'json'),
   getGroupApplyStatus: op('GET', 'app/myInfo/getGroupApplyStatus', 'form'),
   getOpenId: op('GET', 'app/pay/getOpenId', 'form'),
 
