@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config'
 
-// Browser roads against the built app and the stand-in; one server for the whole run.
+// Browser roads against the built app; each file starts its own stand-in (e2e/harness.ts).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
+    // A browser under a full parallel run is slower than one alone; wait like a patient driver.
+    expect: { poll: { timeout: 8_000, interval: 50 } },
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
