@@ -1,3 +1,4 @@
+import { posix } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
@@ -5,7 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { insecureServerSettings } from './src/config/config.ts'
 
-/** The icon font ships inline; its remote fallback must never be fetched. */
+/** The icon font ships with the app; its remote fallback must never be fetched. */
 function noRemoteFonts(): Plugin {
   return {
     name: 'no-remote-fonts',
@@ -13,6 +14,33 @@ function noRemoteFonts(): Plugin {
     transform(code, id) {
       if (!id.includes('vant') || !id.endsWith('.css')) return
       return code.replace(/,\s*url\(\/\/[^)]+\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
+/**
+ * The icon font as a file of its own rather than inline in the style sheet: a browser fetches it
+ * when an icon first shows, so it stays off the first load (26 KiB of the home screen's CSS).
+ */
+function iconFontApart(): Plugin {
+  return {
+    name: 'icon-font-apart',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([\w+/=]+)\)/g
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string')
+          continue
+        file.source = file.source.replace(inline, (_m, b64: string) => {
+          const ref = this.emitFile({
+            type: 'asset',
+            name: 'icon-font.woff2',
+            source: Buffer.from(b64, 'base64'),
+          })
+          return `url(${posix.relative(posix.dirname(file.fileName), this.getFileName(ref))})`
+        })
+      }
     },
   }
 }
@@ -28,6 +56,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       noRemoteFonts(),
+      iconFontApart(),
       vue(),
       // Vant components are imported where a template uses them, with their own styles only.
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

@@ -25,6 +25,15 @@ new MutationObserver(() => {
   if (b.pin === undefined && shown('[data-test="pin"] img')) b.pin = performance.now()
   if (b.row === undefined && shown('[data-test="station-row"]')) b.row = performance.now()
 }).observe(document, { subtree: true, childList: true, attributes: true })
+if (${trace}) {
+  const g = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
+  navigator.geolocation.getCurrentPosition = (ok, bad, o) => {
+    window.__bench.geoAsk = performance.now()
+    g((p) => { window.__bench.geoGot = performance.now(); ok(p) }, bad, o)
+  }
+  addEventListener('DOMContentLoaded', () => (window.__bench.dcl = performance.now()))
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => (window.__bench['lt' + Math.round(e.startTime)] = Math.round(e.duration)))).observe({ type: 'longtask', buffered: true })
+}
 `
 
 export interface Asset {
@@ -126,7 +135,7 @@ const grow = async (append, list) => {
 }
 `
 
-const APPEND_APP = `(async () => {
+export const APPEND_APP = `(async () => {
   ${PAGES}
   const home = window.__zv.nav.state.tabs.find((t) => t.path === '${HOME}')
   const overlay = home.instance.overlay

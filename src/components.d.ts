@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BackArrow: typeof import('./components/BackArrow.vue')['default']
     EmptyState: typeof import('./components/EmptyState.vue')['default']
     OrderLines: typeof import('./components/invoiceLists/OrderLines.vue')['default']
     OrderTab: typeof import('./components/invoiceLists/OrderTab.vue')['default']
@@ -52,5 +53,6 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
+    VanToast: typeof import('vant/es')['Toast']
   }
 }

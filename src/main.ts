@@ -2,11 +2,12 @@ import { createApp } from 'vue'
 import { createAppContext } from '@/core/context'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
+import { trackQuiet } from '@/platform/web/quiet'
 import App from './app/App.vue'
 import { decodeHashPath, syncHistory } from './app/history'
 import { startLaunch } from './app/launch'
 import { HOME_PATH, routeOf, TAB_PATHS } from './app/routes'
-import { resolveScreen } from './app/screens'
+import { resolveScreen, warmScreens } from './app/screens'
 import { splitUrl } from './core/params'
 import './app/global.css'
 
@@ -16,6 +17,8 @@ const platform = createWebPlatform({
   forcePlatform: env.VITE_FORCE_PLATFORM,
   logEnabled: import.meta.env.DEV || !config.prod,
 })
+const network = trackQuiet(platform.transport)
+platform.transport = network.transport
 const ctx = createAppContext({
   platform,
   config,
@@ -35,6 +38,27 @@ async function start() {
   })
   createApp(App, { ctx }).mount('#app')
   if (deepLink && splitUrl(deepLink).path !== HOME_PATH) void ctx.nav.open(deepLink)
+  // Once the first screen has its replies, the code of the screens a driver opens next loads in
+  // the background, so their first tap waits for their data only.
+  await network.quiet()
+  await whenIdle()
+  await warmScreens(NEXT_SCREENS)
+}
+
+const NEXT_SCREENS = [
+  ...TAB_PATHS,
+  'pages/index/PileDetails/PileDetails',
+  'pages/index/scan/scan',
+  'subPageB/pages/payment/payment',
+  'subPageB/pages/charging/charging',
+  'pages/login/login/login',
+]
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 200)
+  })
 }
 
 void start()

@@ -48,6 +48,17 @@ export async function resolveScreen(path: string): Promise<ScreenFactory> {
   return factory
 }
 
+/**
+ * Loads the code of these screens, one after the other, ahead of their first open; nothing of
+ * them runs. A failure here only means the screen loads when it is opened.
+ */
+export async function warmScreens(paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    const impl = impls.get(path)
+    if (impl) await Promise.all([impl.controller(), impl.view()]).catch(() => undefined)
+  }
+}
+
 /** The view of a resolved screen; undefined for the not-found screen. */
 export function viewOf(path: string): Component | undefined {
   return views.get(path)

@@ -1,12 +1,15 @@
 import { defineScreen, type ScreenImpl } from '@/app/defineScreen'
+import * as home from './home/screen'
 
 const samples = () => import('./samples/samples')
 
 export const screens: ScreenImpl[] = [
+  // Every start opens the home tab before anything shows, deep links included: it ships with the
+  // entry, so a slow phone network carries one script instead of the entry and a dozen chunks.
   defineScreen(
     'pages/index/index',
-    () => import('./home/screen'),
-    () => import('./home/screen'),
+    async () => home,
+    async () => home,
     'createIndexScreen',
   ),
   defineScreen(

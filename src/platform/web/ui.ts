@@ -1,13 +1,5 @@
 import { reactive } from 'vue'
-import {
-  allowMultipleToast,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant'
-import 'vant/es/toast/style'
+import { showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { ActionSheetOptions, UiPort } from '../ports'
 
@@ -20,38 +12,35 @@ export const sheetState = reactive({
   resolve: null as null | ((i: number) => void),
 })
 
-/** What the loading indicator shows, for tests and the bench to read. */
+/**
+ * The loading indicator and the toast, rendered by the shell's host. Two fixed components rather
+ * than a popup made per call: one made and closed in the same tick never shows, so it never
+ * reports closed and would stay in the document for good.
+ */
 export const loadingState = reactive({ visible: false, text: '', mask: false })
+export const toastState = reactive({
+  show: false,
+  type: 'text' as 'text' | 'success',
+  message: '',
+  duration: 2000,
+  /** A new toast replaces the one showing and gets its whole time. */
+  seq: 0,
+})
 
 export function createWebUi(): UiPort {
-  allowMultipleToast()
-  let loading: ReturnType<typeof showLoadingToast> | null = null
-  let plain: ReturnType<typeof showToast> | null = null
+  const showToast = (type: 'text' | 'success', message: string, duration: number) =>
+    Object.assign(toastState, { show: true, type, message, duration, seq: toastState.seq + 1 })
   return {
     toast(text, durationMs = 2000) {
-      if (!text) return
-      plain?.close()
-      plain = showToast({
-        message: text,
-        duration: durationMs,
-        wordBreak: 'break-word',
-        className: 'zv-toast',
-      })
+      if (text) showToast('text', text, durationMs)
     },
     successToast(text, durationMs = 1500) {
-      plain?.close()
-      plain = showToast({ type: 'success', message: text, duration: durationMs, className: 'zv-toast' })
+      showToast('success', text, durationMs)
     },
     showLoading(text, mask = false) {
-      loading?.close()
-      loadingState.visible = true
-      loadingState.text = text
-      loadingState.mask = mask
-      loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'zv-loading' })
+      Object.assign(loadingState, { visible: true, text, mask })
     },
     hideLoading() {
-      loading?.close()
-      loading = null
       loadingState.visible = false
     },
     async confirm(o) {
@@ -91,8 +80,4 @@ export function createWebUi(): UiPort {
       })
     },
   }
-}
-
-export function closeAllToasts() {
-  closeToast(true)
 }

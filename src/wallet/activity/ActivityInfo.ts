@@ -9,14 +9,19 @@ export function createActivityInfoScreen(ctx: AppContext) {
     actInfo: {} as Partial<ActivityRow>,
   })
 
+  const name = computed(() => asText(state.actInfo.actName))
+  const timeLine = computed(() => {
+    const a = state.actInfo
+    if (a.actTimeType === PERMANENT) return '活动时间：' + asText(a.actTimeTypeName)
+    return a.actTimeType === LIMITED ? '活动时间：' + periodText(a as ActivityRow) : ''
+  })
+  const desc = computed(() => asText(state.actInfo.actDesc))
   const view = reactive({
-    name: computed(() => asText(state.actInfo.actName)),
-    timeLine: computed(() => {
-      const a = state.actInfo
-      if (a.actTimeType === PERMANENT) return '活动时间：' + asText(a.actTimeTypeName)
-      return a.actTimeType === LIMITED ? '活动时间：' + periodText(a as ActivityRow) : ''
-    }),
-    desc: computed(() => asText(state.actInfo.actDesc)),
+    name,
+    timeLine,
+    desc,
+    /** A parameter that held no activity leaves nothing to show: the screen says so. */
+    empty: computed(() => !name.value && !timeLine.value && !desc.value),
   })
 
   return {

@@ -187,5 +187,7 @@ describe('activity description', () => {
     const info = createActivityInfoScreen(ctx)
     info.onLoad({ actInfo })
     expect(info.view.timeLine).toBe(timeLine)
+    // Nothing to show is said, rather than a blank card.
+    expect(info.view.empty).toBe(timeLine === '')
   })
 })

@@ -1,0 +1,157 @@
+// The whole bench: one table, each figure the median of several runs beside its reference from
+// the same run. `npm run bench` builds first; then: node --import tsx bench/run.ts [runs] [cycles]
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { cpus, totalmem } from 'node:os'
+import { basename } from 'node:path'
+import { demoToken } from '../e2e/live'
+import { measureBytes, type Sized } from './bytes'
+import { appendPage, homeFirstLoad } from './home'
+import { median, openLab, say } from './lab'
+import { chargingLeak, DETAILS_LEAK, leakRuns, NOT_FOUND, type LeakRun } from './leaks'
+import { tapToContent, TARGETS, type TapTime } from './taps'
+
+const RUNS = Math.max(5, Number(process.argv[2]) || 5)
+const CYCLES = Number(process.argv[3]) || 200
+
+function machine(): string {
+  const model =
+    /^model name\s*:\s*(.+)$/m.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? cpus()[0]?.model
+  return `${cpus().length} CPUs (${model}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}`
+}
+
+/** Starts a charge on a free gun for the demo account, so the order tab has a running order. */
+async function startCharge(base: string, token: string, guns: { stakeCode: string; gunCode: string }[]) {
+  for (const g of guns) {
+    const q = new URLSearchParams({
+      stakeCode: g.stakeCode,
+      gunCode: g.gunCode.slice(g.stakeCode.length),
+      payType: '1',
+    })
+    const res = await fetch(`${base}/api/app/stakeCharge/startCharge?${q}`, { headers: { Token: token } })
+    const body = (await res.json()) as { success: boolean; data?: { orderCode?: string } }
+    if (body.success && body.data?.orderCode) return body.data.orderCode
+  }
+  throw new Error('no free gun would start a charge for the demo account')
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+const ms = (n: number) => `${Math.round(n)} ms`
+const ms1 = (n: number) => `${n.toFixed(1)} ms`
+const mark = (ok: boolean) => (ok ? 'yes' : 'no')
+
+type Row = [measure: string, result: string, reference: string, goal: string, met: string]
+
+const lab = await openLab()
+const rows: Row[] = []
+const raw: Record<string, unknown> = { runs: RUNS, cycles: CYCLES, machine: machine() }
+try {
+  const token = await demoToken(lab.url)
+  const db = lab.live.standIn.db
+  const free = db.chargers.flatMap((c) =>
+    c.guns
+      .filter((g) => g.status === '01' && !g.orderCode)
+      .map((g) => ({ stakeCode: c.stakeCode, gunCode: g.gunCode })),
+  )
+  const orderCode = await startCharge(lab.url, token, free)
+
+  say(`home first load, ${RUNS} runs each of the app and the floor page`)
+  const home = await homeFirstLoad(lab, RUNS)
+  const app = median(home.app)
+  const floor = median(home.floor)
+  rows.push([
+    'Home: first station row and pins shown (4× CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up)',
+    `${ms(app)} (×${(app / floor).toFixed(2)})`,
+    `floor page ${ms(floor)}`,
+    '≤ 1.5× floor',
+    mark(app <= 1.5 * floor),
+  ])
+  raw.home = home
+
+  say('bytes')
+  const bytes = await measureBytes(lab.url, home.assets)
+  const sizeRow = (what: string, s: Sized, goal?: number): Row => [
+    what,
+    `${kib(s.gzip)} (${s.files.length === 1 ? basename(s.files[0]) : s.files.length + ' files'})`,
+    `${kib(s.wire)} on the wire, ${kib(s.raw)} unpacked`,
+    goal ? `≤ ${goal} KiB` : '—',
+    goal ? mark(s.gzip <= goal * 1024) : '—',
+  ]
+  rows.push(sizeRow('Home first-load JavaScript, gzip', bytes.firstLoadJs, 120))
+  rows.push(sizeRow('Home first-load CSS, gzip', bytes.firstLoadCss, 30))
+  rows.push(sizeRow('Largest lazy chunk, gzip', bytes.largestLazy))
+  rows.push(sizeRow('Decoder (code reader script + wasm), gzip', bytes.decoder))
+  raw.bytes = bytes
+
+  say(`tap to first content, ${RUNS} runs`)
+  const taps = await tapToContent(lab, RUNS, token)
+  for (const [key, t] of Object.entries(TARGETS) as [
+    keyof typeof TARGETS,
+    (typeof TARGETS)[keyof typeof TARGETS],
+  ][]) {
+    const runs: TapTime[] = taps[key]
+    const shown = median(runs.map((r) => r.shown))
+    rows.push([
+      `Tap → first content: ${t.name} (4× CPU)`,
+      `${ms(shown)}; its data ${ms(median(runs.map((r) => r.data)))}`,
+      `its reply fetched and drawn by hand ${ms(median(runs.map((r) => r.floor)))}`,
+      '≤ 100 ms',
+      mark(shown <= 100),
+    ])
+  }
+  raw.taps = taps
+
+  say(`leaks, ${RUNS} runs of ${CYCLES} open/close cycles per screen`)
+  const reference = await leakRuns(lab, NOT_FOUND, token, RUNS, CYCLES)
+  const refHeap = median(reference.map((r) => r.heap))
+  const refTimers = median(reference.map((r) => r.timers))
+  const refSubs = median(reference.map((r) => r.subscriptions))
+  raw.leaks = { [NOT_FOUND.name]: reference }
+  for (const target of [chargingLeak(orderCode), DETAILS_LEAK]) {
+    const runs: LeakRun[] = await leakRuns(lab, target, token, RUNS, CYCLES)
+    ;(raw.leaks as Record<string, LeakRun[]>)[target.name] = runs
+    const heap = median(runs.map((r) => r.heap))
+    const timers = median(runs.map((r) => r.timers))
+    const subs = median(runs.map((r) => r.subscriptions))
+    rows.push([
+      `${CYCLES} open/close cycles of the ${target.name}: heap growth after forced GC`,
+      kib(heap),
+      `${NOT_FOUND.name} ${kib(refHeap)}`,
+      '≤ 1 MB',
+      mark(heap <= 1024 * 1024),
+    ])
+    rows.push([
+      `… live timers / event subscriptions left afterwards`,
+      `${timers} / ${subs}`,
+      `${NOT_FOUND.name} ${refTimers} / ${refSubs}`,
+      '0 / 0',
+      mark(timers <= 0 && subs <= 0),
+    ])
+  }
+
+  say('appending to 1000 stations')
+  for (const rate of [1, 4]) {
+    const a = await appendPage(lab, rate)
+    const m = median(a.app)
+    rows.push([
+      `1000 stations listed: append one page of 10 (${rate}× CPU)`,
+      ms1(m),
+      `floor page ${ms1(median(a.floor))}`,
+      '≤ 16 ms',
+      mark(m <= 16),
+    ])
+    raw[`append${rate}x`] = a
+  }
+} finally {
+  await lab.close()
+}
+
+const table = [
+  `| measure | result (median of ${RUNS}) | reference, same run | goal | met |`,
+  '|---|---|---|---|---|',
+  ...rows.map((r) => `| ${r.join(' | ')} |`),
+].join('\n')
+const out = `${table}\n\nMachine: ${raw.machine}; Chromium headless.\n`
+console.log(out)
+mkdirSync(new URL('./results', import.meta.url), { recursive: true })
+writeFileSync(new URL('./results/latest.md', import.meta.url), out)
+writeFileSync(new URL('./results/latest.json', import.meta.url), JSON.stringify(raw, null, 2) + '\n')

@@ -1,0 +1,77 @@
+// The built app and a stand-in on a loopback port, and the machine's Chromium: shared by the
+// browser tests and the bench, so nothing here may depend on a test runner.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { createStandIn, type StandIn } from '../server/app'
+import { settingsFromEnv } from '../server/settings'
+import { findChromium } from './chromium'
+
+export const PHONE = { width: 390, height: 844 }
+export const DEMO = { phone: '18800000000', code: '123456', codeReqNo: '888', password: 'demo1234' }
+export const DIST = fileURLToPath(new URL('../dist', import.meta.url))
+
+// Without these, Chromium keeps trying to reach the outside world, which this app never needs.
+const QUIET = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
+
+export interface Live {
+  url: string
+  standIn: StandIn
+  close(): Promise<void>
+}
+
+/**
+ * A fresh stand-in serving the built app on a loopback port. `before` may answer a request
+ * itself (returning true) before the stand-in sees it.
+ */
+export async function startLive(
+  before?: (req: IncomingMessage, res: ServerResponse) => boolean,
+  staticDir = DIST,
+): Promise<Live> {
+  const standIn = createStandIn({ settings: settingsFromEnv({}), staticDir })
+  const server = createServer((req, res) => {
+    if (before?.(req, res)) return
+    void standIn.handle(req, res).then((done) => {
+      if (!done && !res.headersSent) res.writeHead(404).end()
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    standIn,
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r())
+        server.closeAllConnections()
+      }),
+  }
+}
+
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...QUIET, ...extraArgs] })
+}
+
+/** Signs the demo account in by SMS code at a stand-in; returns the session token. */
+export async function demoToken(base: string): Promise<string> {
+  const res = await fetch(base + '/api/auth/app/loginByCode', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobilePhone: DEMO.phone, verificationCode: DEMO.code, codeReqNo: DEMO.codeReqNo }),
+  })
+  const body = (await res.json()) as { data: { tokenInfo: { tokenValue: string } } }
+  return body.data.tokenInfo.tokenValue
+}
+
+/** Leaves a token where the app keeps it, for every page the context opens from now on. */
+export async function keepToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    localStorage.setItem('zv:token', JSON.stringify(t))
+  }, token)
+}

@@ -1,0 +1,116 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { createServer, request, type IncomingHttpHeaders } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createStandIn } from './app'
+import { settingsFromEnv } from './settings'
+import { acceptsGzip, createStaticFiles } from './staticFiles'
+
+const SCRIPT = 'export const rows = [' + '"a station row",'.repeat(400) + ']\n'
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
+let root: string
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'zv-static-'))
+  mkdirSync(join(root, 'assets'))
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>' + '<p>x</p>'.repeat(200))
+  writeFileSync(join(root, 'assets', 'main.js'), SCRIPT)
+  writeFileSync(join(root, 'assets', 'tiny.css'), 'a{}')
+  writeFileSync(join(root, 'logo.png'), PNG)
+})
+afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+describe('Accept-Encoding', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['GZIP', true],
+    ['gzip;q=0', false],
+    ['br', false],
+    ['*', true],
+    ['*;q=0', false],
+    ['*, gzip;q=0', false],
+    ['identity', false],
+    ['', false],
+    [undefined, false],
+  ])('%j admits gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected)
+  })
+})
+
+describe('static files', () => {
+  it('sends text gzipped to a browser that accepts it, and as it is to one that does not', async () => {
+    const files = createStaticFiles(root)
+    const file = join(root, 'assets', 'main.js')
+    const packed = await files.body(file, 'gzip, br')
+    expect(packed.headers).toEqual({ 'content-encoding': 'gzip', vary: 'accept-encoding' })
+    expect(packed.body.length).toBeLessThan(SCRIPT.length / 10)
+    expect(gunzipSync(packed.body).toString()).toBe(SCRIPT)
+    const plain = await files.body(file, undefined)
+    expect(plain.headers).toEqual({ vary: 'accept-encoding' })
+    expect(plain.body.toString()).toBe(SCRIPT)
+  })
+
+  it.each([
+    ['a picture, compressed already', 'logo.png', {}],
+    ['a body that would not shrink', 'assets/tiny.css', { vary: 'accept-encoding' }],
+  ])('sends %s as it is', async (_what, rel, headers) => {
+    const files = createStaticFiles(root)
+    const out = await files.body(join(root, rel), 'gzip')
+    expect(out.headers).toEqual(headers)
+  })
+
+  it('packs a file again when it is rebuilt while the server runs', async () => {
+    const files = createStaticFiles(root)
+    const file = join(root, 'index.html')
+    await files.body(file, 'gzip')
+    const next = '<!doctype html><title>rebuilt</title>' + '<p>y</p>'.repeat(300)
+    writeFileSync(file, next)
+    utimesSync(file, new Date(), new Date(Date.now() + 5000))
+    expect(gunzipSync((await files.body(file, 'gzip')).body).toString()).toBe(next)
+  })
+})
+
+function get(port: number, path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('the stand-in serving the built app', () => {
+  it('keeps the page policy and the caching rules on compressed answers', async () => {
+    const standIn = createStandIn({ settings: settingsFromEnv({}), staticDir: root })
+    const server = createServer((req, res) => void standIn.handle(req, res))
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const port = (server.address() as AddressInfo).port
+    try {
+      const page = await get(port, '/', { 'accept-encoding': 'gzip' })
+      expect(page.headers['content-encoding']).toBe('gzip')
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(gunzipSync(page.body).toString()).toContain('<title>')
+      const script = await get(port, '/assets/main.js', { 'accept-encoding': 'gzip' })
+      expect(script.headers['content-type']).toMatch(/^text\/javascript/)
+      expect(script.headers['cache-control']).toContain('immutable')
+      expect(gunzipSync(script.body).toString()).toBe(SCRIPT)
+      const api = await get(port, '/api/app/charge/station/appStationListPage?current=1&size=1', {
+        'accept-encoding': 'gzip',
+      })
+      expect(api.headers['content-encoding']).toBeUndefined()
+      expect(JSON.parse(api.body.toString())).toHaveProperty('success')
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()))
+    }
+  })
+})
