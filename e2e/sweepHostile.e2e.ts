@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HOSTILE_HTML } from '../test/sweeps/variants'
-import { openAt, phonePage, signInDemo } from './harness'
+import { baseUrl, openAt, phonePage, signInDemo } from './harness'
 import {
   addressOf,
   blockedHandlers,
@@ -97,4 +97,31 @@ describe('deep links with broken or huge parameters', () => {
       await page.context().close()
     },
   )
+})
+
+describe('addresses of no screen of the app', () => {
+  it.each([
+    { name: 'a javascript: link', address: 'javascript:window.__zvPwned=1' },
+    { name: 'another site', address: '//evil.example/phish' },
+    { name: 'another site with its scheme', address: 'https://evil.example/phish?x=1' },
+    { name: 'a path that climbs out', address: '../../../etc/passwd' },
+    { name: 'markup', address: encodeURIComponent('<img src=x onerror="window.__zvPwned=1">') },
+    { name: 'a 100 kB path', address: 'pages/' + 'a'.repeat(100_000) },
+  ])('$name stays on the app', async ({ address }) => {
+    const { page, errors, outside } = await phonePage(sweepBrowser())
+    await signInDemo(page)
+    await openAt(page, address)
+    await page.waitForFunction(() => !!document.querySelector('section.screen:not(.covered)'), undefined, {
+      timeout: 15_000,
+    })
+    await page.waitForTimeout(300)
+    const drawn = await page.evaluate(looked)
+    expect(drawn.content).toBeGreaterThan(0)
+    expect(drawn.scripted).toEqual([])
+    expect(drawn.pwned).toBeUndefined()
+    expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin)
+    expect(outside).toEqual([])
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
 })

@@ -33,7 +33,15 @@ const FAULTS = [
 ]
 
 /** The screens' own words for a request that got no reply, where their rules give one. */
-const SAID_ON_NO_REPLY = ['服务器出错', '图片上传失败']
+const UPLOAD_FAILED = '图片上传失败'
+const SAID_ON_NO_REPLY: Record<string, string[]> = {
+  'pages/index/scan/scan': ['服务器出错'],
+  'pages/pileMap/pileMap': ['服务器出错'],
+  'pages/orderDetails/afterSale': [UPLOAD_FAILED],
+  'subPageA/pages/evaluate/evaluate': [UPLOAD_FAILED],
+  'subPageA/pages/problemFeedback/problemFeedback': [UPLOAD_FAILED],
+  'subPageA/pages/myInfo/personalDetails/userInfoChange': [UPLOAD_FAILED],
+}
 
 /** Controls that are not for trying again, by design; the screen offers another way. */
 const NOT_FOR_AGAIN: Record<string, string> = {
@@ -54,14 +62,13 @@ describe.each(screenList().map((s) => s.path))('%s', (path) => {
       ...run.actions.flatMap((a) => a.movesAfterFailure.map((m) => `${a.name}: ${m} with nothing delivered`)),
       ...run.actions.flatMap((a) =>
         a.shownAfterFailure
-          .filter((t) => !SAID_ON_NO_REPLY.some((s) => t.includes(s)))
+          .filter((t) => !(SAID_ON_NO_REPLY[path] ?? []).some((s) => t.includes(s)))
           .map((t) => `${a.name}: ${t} with nothing delivered`),
       ),
       ...run.actions
         .filter((a) => a.retried === 0 && !NOT_FOR_AGAIN[`${path} ${a.name}`])
         .map((a) => `${a.name}: tapped again after a failure, sends nothing`),
     ]
-    if (process.env.SWEEP_DUMP) for (const p of problems) console.log(`\n@@ ${path} :: ${f.name} :: ${p}`)
     expect(problems).toEqual([])
   })
 })

@@ -36,19 +36,7 @@ function badWrites(run: Run, noReply: Run, good: Run, v: Variant): string[] {
 
 describe.each(screenList().map((s) => s.path))('%s', (path) => {
   it('runs clean against the stand-in', () => {
-    const run = world.baseline.get(path)!
-    if (process.env.SWEEP_DUMP) for (const f of run.failures) console.log(`\n@@ ${path} :: valid :: ${f}`)
-    if (process.env.SWEEP_DUMP)
-      console.log(
-        `## ${path} actions=${run.actions.length} requests=${run.app.platform.transport.requests.length} paths=${run.replies
-          .paths()
-          .map((k) => k.replace('/api/', ''))
-          .join(',')} visited=${run.visited
-          .slice(0, 6)
-          .map((v) => v.address)
-          .join(' ')}`,
-      )
-    expect(run.failures).toEqual([])
+    expect(world.baseline.get(path)!.failures).toEqual([])
   })
 
   it.each(VARIANTS)('$name', async (v) => {
@@ -65,7 +53,6 @@ describe.each(screenList().map((s) => s.path))('%s', (path) => {
       ...run.actions.filter((a) => a.loadingLeftUp).map((a) => `${a.name}: loading indicator left up`),
       ...badWrites(run, noReply, world.baseline.get(path)!, v),
     ]
-    if (process.env.SWEEP_DUMP) for (const f of problems) console.log(`\n@@ ${path} :: ${v.name} :: ${f}`)
     expect(problems).toEqual([])
   })
 })
