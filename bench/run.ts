@@ -100,15 +100,18 @@ try {
   }
   raw.taps = taps
 
-  say(`leaks, ${RUNS} runs of ${CYCLES} open/close cycles per screen`)
-  const reference = await leakRuns(lab, NOT_FOUND, token, RUNS, CYCLES)
+  say(`leaks, ${RUNS} runs of ${CYCLES} open/close cycles per screen, the screens side by side`)
+  const targets = [chargingLeak(orderCode), DETAILS_LEAK]
+  // Each screen in a page of its own: heaps, timers and subscriptions are counted per page.
+  const [reference, ...measured] = await Promise.all(
+    [NOT_FOUND, ...targets].map((t) => leakRuns(lab, t, token, RUNS, CYCLES)),
+  )
   const refHeap = median(reference.map((r) => r.heap))
   const refTimers = median(reference.map((r) => r.timers))
   const refSubs = median(reference.map((r) => r.subscriptions))
-  raw.leaks = { [NOT_FOUND.name]: reference }
-  for (const target of [chargingLeak(orderCode), DETAILS_LEAK]) {
-    const runs: LeakRun[] = await leakRuns(lab, target, token, RUNS, CYCLES)
-    ;(raw.leaks as Record<string, LeakRun[]>)[target.name] = runs
+  raw.leaks = Object.fromEntries([NOT_FOUND, ...targets].map((t, i) => [t.name, [reference, ...measured][i]]))
+  targets.forEach((target, i) => {
+    const runs: LeakRun[] = measured[i]
     const heap = median(runs.map((r) => r.heap))
     const timers = median(runs.map((r) => r.timers))
     const subs = median(runs.map((r) => r.subscriptions))
@@ -126,7 +129,7 @@ try {
       '0 / 0',
       mark(timers <= 0 && subs <= 0),
     ])
-  }
+  })
 
   say('appending to 1000 stations')
   for (const rate of [1, 4]) {

@@ -136,8 +136,9 @@ export async function tapToContent(lab: Lab, runs: number, token: string): Promi
     await home.locator('[data-test="handle"]').tap()
     const row = home.locator('[data-test="station-list"] [data-test="station-row"]').first()
     await row.waitFor()
-    // Let the start-up requests and pictures settle before the clock matters.
-    await settled()
+    // Let the start-up requests, pictures and the code loaded ahead for the next screens settle
+    // before the clock matters.
+    await settled(1500)
 
     await slowCpu(cdp)
     out.details.push(await timeTap(page, row.locator('.name'), TARGETS.details, token))
