@@ -107,7 +107,8 @@ export async function homeFirstLoad(lab: Lab, runs: number): Promise<HomeRuns> {
 }
 
 // In the page: pages of ten stations spread over the city, answered at once so only the page's
-// own work counts; 1000 rows first, then seven more pages timed one by one. `append(text)` takes a
+// own work counts; 1000 rows first, a second for the page to finish drawing them, then nine more
+// pages timed one by one, each after the last has been drawn. `append(text)` takes a
 // reply body and returns once the rows are in the document; reading a layout box then forces style
 // and layout.
 const PAGES = `
@@ -121,15 +122,15 @@ const page10 = () => JSON.stringify({ success: true, code: 200, msg: '', data: {
 }) } })
 const grow = async (append, list) => {
   while (document.querySelectorAll('[data-test="station-row"]').length < 1000) await append(page10())
-  await new Promise((r) => setTimeout(r, 300))
+  await new Promise((r) => setTimeout(r, 1000))
   const out = []
-  for (let k = 0; k < 7; k++) {
+  for (let k = 0; k < 9; k++) {
     const body = page10()
     const t0 = performance.now()
     await append(body)
     void list().scrollHeight
     out.push(performance.now() - t0)
-    await new Promise((r) => setTimeout(r, 50))
+    await new Promise((r) => setTimeout(r, 150))
   }
   return out
 }

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { createApp, nextTick } from 'vue'
+import { ActionSheet, Toast } from 'vant'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebUi } from '@/platform/web/ui'
+import UiHost from './UiHost.vue'
+
+// Node loads no style sheets.
+vi.mock('vant/es/dialog/style', () => ({}))
+
+let unmount: (() => void) | undefined
+afterEach(() => {
+  unmount?.()
+  document.body.innerHTML = ''
+})
+
+function host() {
+  const root = document.createElement('div')
+  document.body.append(root)
+  const app = createApp(UiHost).use(Toast).use(ActionSheet)
+  app.mount(root)
+  unmount = () => app.unmount()
+  return createWebUi()
+}
+
+const shownText = (cls: string) =>
+  [...document.querySelectorAll<HTMLElement>(`.${cls}`)]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim())
+
+describe('the loading indicator and the toast', () => {
+  it('after a burst within one tick, the last toast shows, and the indicator as last asked', async () => {
+    const ui = host()
+    for (let i = 0; i < 50; i++) {
+      ui.showLoading('请求加载中')
+      ui.hideLoading()
+      ui.toast('toast ' + i)
+    }
+    ui.showLoading('等待结束中请稍等...', true)
+    await nextTick()
+    expect(shownText('zv-toast')).toEqual(['toast 49'])
+    expect(shownText('zv-loading')).toEqual(['等待结束中请稍等...'])
+    ui.hideLoading()
+    // Hidden once its fade has run.
+    await vi.waitFor(() => expect(shownText('zv-loading')).toEqual([]))
+  })
+
+  it('the success toast shows its text with its icon, and a later toast takes its place', async () => {
+    const ui = host()
+    ui.successToast('复制成功')
+    await nextTick()
+    expect(shownText('zv-toast')).toEqual(['复制成功'])
+    expect(document.querySelector('.zv-toast .van-toast__icon')).not.toBeNull()
+    ui.toast('余额不足')
+    await nextTick()
+    expect(shownText('zv-toast')).toEqual(['余额不足'])
+    expect(document.querySelector('.zv-toast .van-toast__icon')).toBeNull()
+  })
+})
