@@ -134,6 +134,27 @@ describe('home tab', () => {
     expect(await favourites.locator('.name').first().innerText()).toBe(name)
   })
 
+  it('a tap on a control of the collapsed card reaches it, though the card expands under the finger', async () => {
+    const { page } = await homePage()
+    await openHome(page)
+    await expect.poll(() => pins(page).count()).toBeGreaterThan(0)
+    const guide = page.locator('section[data-path="subPageA/pages/myInfo/usageGuide/usageGuide"]')
+    const areas = page.locator('section[data-path="pages/index/areaList/areaList"]')
+    for (const [control, opened] of [
+      ['module-充电指南', guide],
+      ['area', areas],
+    ] as const) {
+      await page.locator(`${HOME} [data-test="${control}"]`).tap()
+      await opened.waitFor({ timeout: 5000 })
+      await page.goBack()
+      await opened.waitFor({ state: 'detached' })
+      // The touch expanded the panel as well; fold it for the next control.
+      expect(await page.locator(`${HOME} [data-test="panel"]`).getAttribute('class')).toContain('expanded')
+      await page.locator(`${HOME} [data-test="handle"]`).tap()
+      await expect.poll(() => page.locator(`${HOME} [data-test="module-充电指南"]`).isVisible()).toBe(true)
+    }
+  })
+
   it('choosing 长沙 sends stationArea "430121" and shows the region', async () => {
     const { page } = await homePage()
     await openHome(page)
