@@ -2,7 +2,7 @@ import type { Db, Seeder } from '../db'
 import { demoUser } from '../db'
 import { billName, post } from './ledger'
 import { currentPeriod, type Charger, type Station } from './stations'
-import { clock, DAY_MS, dateTime } from './time'
+import { clock, DAY_MS, dateTime, dayStart } from './time'
 
 /** "01" charging, "02" settling, "03" ended. */
 export type OrderStatus = '01' | '02' | '03'
@@ -170,7 +170,8 @@ export const seedOrders: Seeder = (db) => {
   const user = demoUser(db)
   const r = db.random
   const home = db.stations.filter((s) => s.cityCode === '4101')
-  const start = db.now() - 170 * DAY_MS
+  // From a midnight, so each charge falls in the same price period whatever the hour of the seed.
+  const start = dayStart(db.now()) - 170 * DAY_MS
   post(db, user, 'topup', billName('topup', '支付宝'), 360, start - DAY_MS)
   for (let i = 0; i < 28; i++) {
     const station = home[i % home.length]
@@ -183,7 +184,7 @@ export const seedOrders: Seeder = (db) => {
     const minutes = r.int(25, 90)
     const money = priceEnergy(station, at, kwh)
     if (i % 6 === 5)
-      post(db, user, 'topup', billName('topup', i % 12 === 5 ? '微信' : '支付宝'), 200, at - 3600_000)
+      post(db, user, 'topup', billName('topup', i % 12 === 5 ? '微信' : '支付宝'), 300, at - 3600_000)
     const o: ChargeOrderRec = {
       orderCode: `${dateTime(at).replace(/\D/g, '')}${String(i + 1).padStart(4, '0')}`,
       userId: user.id,

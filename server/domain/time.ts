@@ -22,3 +22,8 @@ export function clock(ms: number): string {
 }
 
 export const DAY_MS = 86_400_000
+
+/** Midnight, China Standard Time, of the day `ms` falls in. */
+export function dayStart(ms: number): number {
+  return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS
+}

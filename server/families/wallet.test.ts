@@ -92,6 +92,27 @@ describe('bills', () => {
   })
 })
 
+describe('the seeded demo balance', () => {
+  // The history is priced by the periods its charges fall in; seeded at another hour it once
+  // ended below zero and the demo account could not start a charge.
+  it('is the same, and enough to charge with, whatever the day and hour of the seed', async () => {
+    const balances = new Set<number>()
+    for (const at of [
+      '2026-12-23T06:08:00Z',
+      '2026-12-23T21:59:00Z',
+      '2027-03-01T00:00:00Z',
+      '2027-07-15T13:30:00Z',
+    ]) {
+      const seeded = await startStandIn(() => Date.parse(at))
+      const demo = seeded.standIn.db.users.find((u) => u.phone === DEMO)!
+      balances.add(demo.balance)
+      await seeded.close()
+    }
+    expect(balances.size).toBe(1)
+    expect([...balances][0]).toBeGreaterThan(100)
+  })
+})
+
 describe('withdrawal', () => {
   // Each case moves money, so each starts from the seed.
   let app: TestApp

@@ -1,15 +1,17 @@
 import { reactive } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ScreenImpl } from '@/app/defineScreen'
 import type { ScreenPath } from '@/app/routes'
 import type { AppContext } from '@/core/context'
 import type { ScreenFactory } from '@/core/screen'
-import { runScreen, served, watchRejections, writes, type RunOptions } from './driver'
+import { runScreen, served, signatures, watchRejections, writes, type RunOptions } from './driver'
 
 // The sweeps pass only if the driver sees faults: each screen here has one.
 
 vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 watchRejections()
+// Reading every screen's signatures takes seconds on a busy machine; not the first case's time.
+beforeAll(() => signatures(), 120_000)
 
 const PATH = 'app/faulty' as ScreenPath
 const screen = (factory: ScreenFactory): ScreenImpl => ({
