@@ -81,6 +81,16 @@ export function userByToken(db: Db, token: string | undefined): User | undefined
   return user && !user.disabled ? user : undefined
 }
 
+/** A closed (disabled) account is found by no phone, as by no token. */
+export function userByPhone(db: Db, phone: string): User | undefined {
+  return db.users.find((u) => u.phone === phone && !u.disabled)
+}
+
+/** Sessions other than `keep` end, e.g. after a password change. */
+export function endSessions(db: Db, user: User, keep = '') {
+  for (const [t, id] of db.tokens) if (id === user.id && t !== keep) db.tokens.delete(t)
+}
+
 export function demoUser(db: Db): User {
   const u = db.users.find((x) => x.phone === db.settings.reviewPhone)
   if (!u) throw new Error('demo user missing from the seed')

@@ -11,7 +11,6 @@ export function createRandom(seed: number) {
   return {
     next,
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
     round: (n: number, digits = 2) => Math.round(n * 10 ** digits) / 10 ** digits,
   }
 }

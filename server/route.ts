@@ -45,3 +45,11 @@ export function isStream(r: Reply): r is StreamReply {
 export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
+
+/** For our own texts set into markup the stand-in writes. */
+export function escapeHtml(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+}

@@ -1,4 +1,5 @@
 import type { Db, Seeder, User } from '../db'
+import { round4 } from './money'
 import { dateTime } from './time'
 
 /** What moved the money; the bill filters of the balance screen select on it. */
@@ -34,8 +35,6 @@ declare module '../db' {
     bills: Bill[]
   }
 }
-
-const round4 = (n: number) => Math.round(n * 10000) / 10000
 
 /** Every change of a personal balance goes through here, so balance and bills always agree. */
 export function post(db: Db, user: User, kind: BillKind, name: string, amount: number, at = db.now()): Bill {

@@ -1,6 +1,7 @@
 import type { Db, Seeder } from '../db'
 import { demoUser } from '../db'
 import { billName, post } from './ledger'
+import { round4 } from './money'
 import { currentPeriod, type Charger, type Station } from './stations'
 import { clock, DAY_MS, dateTime, dayStart } from './time'
 
@@ -60,7 +61,7 @@ declare module '../db' {
   }
 }
 
-export const PAY_TYPE_NAMES: Record<ChargeOrderRec['payType'], string> = {
+const PAY_TYPE_NAMES: Record<ChargeOrderRec['payType'], string> = {
   '1': '余额支付',
   '2': '预付费',
   '3': '团队支付',
@@ -73,20 +74,18 @@ export const REFUND_STATUS_NAMES: Record<string, string> = {
   '04': '申请驳回',
 }
 
-const round4 = (n: number) => Math.round(n * 10000) / 10000
-
 export function orderMoney(o: ChargeOrderRec): number {
   return round4(o.powerMoney + o.serveMoney - o.discount)
 }
 
-let serial = 0
-export function newOrderCode(db: Db): string {
-  serial++
-  return `${dateTime(db.now()).replace(/\D/g, '').slice(0, 14)}${String(serial).padStart(4, '0')}`
-}
-
 export function orderByCode(db: Db, code: unknown): ChargeOrderRec | undefined {
   return db.orders.find((o) => o.orderCode === String(code))
+}
+
+/** Someone else's order is answered as if there were none. */
+export function ownOrderByCode(db: Db, userId: number, code: unknown): ChargeOrderRec | undefined {
+  const o = orderByCode(db, code)
+  return o && o.userId === userId ? o : undefined
 }
 
 /** The record the charging and details screens read. */

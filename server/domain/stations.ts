@@ -116,6 +116,36 @@ const CITIES: CityPlan[] = [
 
 const KINDS: PowerKind[] = ['quick', 'quick', 'slow', 'super']
 
+/** What a charger of each kind is rated for. */
+export const CHARGER_RATINGS: Record<
+  PowerKind,
+  Pick<Charger, 'ratedCurrent' | 'ratedVoltage' | 'ratedPowerKw'>
+> = {
+  quick: { ratedCurrent: 150, ratedVoltage: 750, ratedPowerKw: 120 },
+  slow: { ratedCurrent: 32, ratedVoltage: 220, ratedPowerKw: 7 },
+  super: { ratedCurrent: 250, ratedVoltage: 750, ratedPowerKw: 240 },
+}
+
+/**
+ * 14 characters: operator "88", area, station, charger. With the two-digit gun number a typed
+ * charger code is exactly 16.
+ */
+export function stakeCodeOf(cityCode: string, stationId: number, chargerNo: number): string {
+  return `88${cityCode.padEnd(6, '0')}${String(stationId).padStart(4, '0')}${String(chargerNo).padStart(2, '0')}`
+}
+
+/** Gun `gunNo` (from 1) of charger `chargerNo` (from 1): its code and the name printed on it. */
+export function gunNaming(
+  stakeCode: string,
+  chargerNo: number,
+  gunNo: number,
+): Pick<Gun, 'gunCode' | 'gunName'> {
+  return {
+    gunCode: `${stakeCode}${String(gunNo).padStart(2, '0')}`,
+    gunName: `${chargerNo}号桩${gunNo === 1 ? 'A' : 'B'}枪`,
+  }
+}
+
 /** Time-of-use periods: valley, flat, peak, flat. */
 function pricesFor(base: number): PricePeriod[] {
   return [
@@ -178,22 +208,18 @@ export const seedStations: Seeder = (db) => {
       const chargerCount = 2 + (i % 4)
       for (let k = 0; k < chargerCount; k++) {
         const kind = KINDS[(i + k) % KINDS.length]
-        // 14 characters: with the two-digit gun number a typed charger code is exactly 16.
-        const stakeCode = `88${c.code.padEnd(6, '0')}${String(id).padStart(4, '0')}${String(k + 1).padStart(2, '0')}`
+        const stakeCode = stakeCodeOf(c.code, id, k + 1)
         const gunCount = kind === 'slow' ? 1 : 2
         db.chargers.push({
           stakeCode,
           stationId: id,
           kind,
-          ratedCurrent: kind === 'slow' ? 32 : kind === 'quick' ? 150 : 250,
-          ratedVoltage: kind === 'slow' ? 220 : 750,
-          ratedPowerKw: kind === 'slow' ? 7 : kind === 'quick' ? 120 : 240,
+          ...CHARGER_RATINGS[kind],
           guns: Array.from({ length: gunCount }, (_, g) => {
             const roll = (id * 7 + k * 3 + g) % 10
             const status: GunStatus = roll < 6 ? '01' : roll < 8 ? '02' : roll < 9 ? '03' : '04'
             return {
-              gunCode: `${stakeCode}${String(g + 1).padStart(2, '0')}`,
-              gunName: `${k + 1}号桩${g === 0 ? 'A' : 'B'}枪`,
+              ...gunNaming(stakeCode, k + 1, g + 1),
               status,
               orderCode: null,
               realSoc: status === '02' ? r.int(20, 90) : null,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../../test/support/context'
-import { appAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
+import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import { checkPassword } from '../db'
 
 const DEMO = '18800000000'
@@ -15,15 +15,7 @@ afterEach(() => live.close())
 const db = () => live.standIn.db
 const userOf = (phone: string) => db().users.find((u) => u.phone === phone)!
 
-async function signedIn(phone: string, password = 'other1234'): Promise<TestApp> {
-  const app = appAgainst(live)
-  const r =
-    phone === DEMO
-      ? await app.ctx.api.codeLogin({ mobilePhone: DEMO, verificationCode: '123456', codeReqNo: '888' })
-      : await app.ctx.api.login({ loginName: phone, loginPassword: password })
-  app.platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
-  return app
-}
+const signedIn = (phone: string, password?: string) => signedInAgainst(live, phone, password)
 
 async function upload(app: TestApp, kind: 'charge' | 'feedback', name = 'p.png') {
   const blob = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })

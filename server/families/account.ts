@@ -1,4 +1,4 @@
-import { checkPassword, hashPassword, type Db, type User } from '../db'
+import { checkPassword, endSessions, hashPassword, userByPhone, type Db } from '../db'
 import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
 import { text, type Route } from '../route'
@@ -22,11 +22,6 @@ function isStoredUpload(db: Db, address: string): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
   const m = /^\/files\/uploads\/([\w.]+)$/.exec(url.pathname)
   return !!m && db.uploads.has(m[1])
-}
-
-/** Sessions other than `keep` end, e.g. after a password change. */
-function endSessions(db: Db, user: User, keep = '') {
-  for (const [t, id] of db.tokens) if (id === user.id && t !== keep) db.tokens.delete(t)
 }
 
 function feedbackRow(db: Db, q: QuestionRecord) {
@@ -84,7 +79,7 @@ export const accountRoutes: Route[] = [
       if (!sentCodeMatches(req.db, phone, text(req.params.verificationCode), text(req.params.codeReqNo))) {
         return fail('验证码错误或已过期')
       }
-      const user = req.db.users.find((u) => u.phone === phone && !u.disabled)
+      const user = userByPhone(req.db, phone)
       if (!user) return fail('该手机号尚未注册')
       user.passwordHash = hashPassword(newPwd)
       endSessions(req.db, user)

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { checkPassword, hashPassword, newToken, type Db, type User } from '../db'
+import { checkPassword, endSessions, hashPassword, newToken, userByPhone, type Db, type User } from '../db'
 import { fail, ok } from '../envelope'
 import { text, type ApiRequest, type Route } from '../route'
 
@@ -47,8 +47,6 @@ function createUser(db: Db, phone: string, password: string): User {
   return user
 }
 
-const activeUser = (db: Db, phone: string) => db.users.find((u) => u.phone === phone && !u.disabled)
-
 export const authRoutes: Route[] = [
   {
     path: 'app/getVerificationCode',
@@ -74,7 +72,7 @@ export const authRoutes: Route[] = [
         return fail('验证码错误或已过期')
       }
       // A first code sign-in opens the account.
-      return signedIn(req.db, activeUser(req.db, phone) ?? createUser(req.db, phone, ''))
+      return signedIn(req.db, userByPhone(req.db, phone) ?? createUser(req.db, phone, ''))
     },
   },
   {
@@ -82,7 +80,7 @@ export const authRoutes: Route[] = [
     path: 'auth/app/loginByPwd',
     public: true,
     handle(req) {
-      const user = activeUser(req.db, text(req.params.loginName))
+      const user = userByPhone(req.db, text(req.params.loginName))
       if (!user || !user.passwordHash || !checkPassword(text(req.params.loginPassword), user.passwordHash)) {
         return fail('账号或密码错误')
       }
@@ -106,7 +104,7 @@ export const authRoutes: Route[] = [
       if (!codeMatches(req, phone, text(req.params.verificationCode), text(req.params.codeReqNo))) {
         return fail('验证码错误或已过期')
       }
-      if (activeUser(req.db, phone)) return fail('该手机号已注册，请直接登录')
+      if (userByPhone(req.db, phone)) return fail('该手机号已注册，请直接登录')
       createUser(req.db, phone, password)
       return ok(null, '注册成功')
     },
@@ -124,7 +122,7 @@ export const authRoutes: Route[] = [
     path: 'app/myInfo/setUserDisabled',
     handle(req) {
       req.user.disabled = true
-      for (const [t, id] of req.db.tokens) if (id === req.user.id) req.db.tokens.delete(t)
+      endSessions(req.db, req.user)
       return ok(null, '账号已注销')
     },
   },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../../test/support/context'
-import { appAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
+import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import type { StartParams } from '@/config/apiTypes'
 import type { User } from '../db'
 import { orderByCode } from '../domain/orders'
@@ -34,15 +34,7 @@ const ledgerSum = (u: User) =>
       .reduce((s, b) => s + b.price, 0) * 10000,
   ) / 10000
 
-async function signedIn(phone: string): Promise<TestApp> {
-  const app = appAgainst(live)
-  const r =
-    phone === DEMO
-      ? await app.ctx.api.codeLogin({ mobilePhone: DEMO, verificationCode: '123456', codeReqNo: '888' })
-      : await app.ctx.api.login({ loginName: phone, loginPassword: 'other1234' })
-  app.platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
-  return app
-}
+const signedIn = (phone: string) => signedInAgainst(live, phone)
 
 function startParams(over: Partial<StartParams> = {}): StartParams {
   return {

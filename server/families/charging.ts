@@ -1,7 +1,15 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db, User } from '../db'
 import { billName, post } from '../domain/ledger'
-import { chargeOrderView, orderByCode, orderMoney, priceEnergy, type ChargeOrderRec } from '../domain/orders'
+import { round4 } from '../domain/money'
+import {
+  chargeOrderView,
+  orderByCode,
+  orderMoney,
+  ownOrderByCode,
+  priceEnergy,
+  type ChargeOrderRec,
+} from '../domain/orders'
 import { sendPush } from '../domain/push'
 import {
   chargerByCode,
@@ -18,12 +26,12 @@ import { text, type ApiRequest, type Route } from '../route'
 import type { ChargeRun, PayProvider, RechargeRec, RechargeType } from '../seed/charging'
 import { settleRefunds } from './orders'
 
-export const STARTED = '07'
-export const STOP_UNDER_WAY = '09'
-export const STOP_REFUSED = '10'
+const STARTED = '07'
+const STOP_UNDER_WAY = '09'
+const STOP_REFUSED = '10'
 
 /** Below this the charger will not start on a balance or a team card. */
-export const MIN_START_FUNDS = 2
+const MIN_START_FUNDS = 2
 /** How long a charger takes to wind down after a stop command. */
 export const STOP_DELAY_MS = 3000
 /** A paid prepayment that no charge takes within this time goes back to the provider. */
@@ -33,8 +41,6 @@ const SLICE_MS = 60_000
 const BATTERY_KWH = 70
 const MAX_RECHARGE = 5000
 const SANDBOX_NOTIFY_PATH = 'app/pay/sandbox/notify'
-
-const round4 = (n: number) => Math.round(n * 10000) / 10000
 
 const SUBJECTS: Record<RechargeType, string> = {
   '1': '账户余额充值',
@@ -116,16 +122,12 @@ function userOf(db: Db, id: number): User {
   return u
 }
 
-function runningOrders(db: Db): ChargeOrderRec[] {
-  return db.chargeRuns.map((r) => orderByCode(db, r.orderCode)).filter((o): o is ChargeOrderRec => !!o)
-}
-
 /** What the running charges of a payer other than `except` have used so far. */
 function heldByOthers(db: Db, except: string | null, same: (o: ChargeOrderRec, r: ChargeRun) => boolean) {
   let held = 0
-  for (const o of runningOrders(db)) {
-    const r = runOf(db, o.orderCode)!
-    if (o.orderCode !== except && same(o, r)) held += orderMoney(o)
+  for (const r of db.chargeRuns) {
+    const o = orderByCode(db, r.orderCode)
+    if (o && o.orderCode !== except && same(o, r)) held += orderMoney(o)
   }
   return round4(held)
 }
@@ -248,7 +250,7 @@ function advanceRun(db: Db, o: ChargeOrderRec, run: ChargeRun, now: number) {
 }
 
 /** Brings every running charge and held prepayment up to the stand-in's clock. */
-export function advanceCharges(db: Db) {
+function advanceCharges(db: Db) {
   const now = db.now()
   for (const run of [...db.chargeRuns]) {
     const o = orderByCode(db, run.orderCode)
@@ -372,8 +374,8 @@ function startCharge(req: ApiRequest) {
 
 function stopCharge(req: ApiRequest) {
   const { db, user, params } = req
-  const o = orderByCode(db, params.orderCode)
-  if (!o || o.userId !== user.id) return fail('订单不存在')
+  const o = ownOrderByCode(db, user.id, params.orderCode)
+  if (!o) return fail('订单不存在')
   const run = runOf(db, o.orderCode)
   if (!run || o.status === '03') return ok({ state: STOP_REFUSED }, '充电已结束')
   if (db.localStopOnly.has(o.gunCode)) {
@@ -476,8 +478,8 @@ export const chargingRoutes: Route[] = [
       advanceCharges(req.db)
       // The details screen reads the order here; let pending refunds move on first.
       settleRefunds(req.db)
-      const o = orderByCode(req.db, req.params.orderNo)
-      if (!o || o.userId !== req.user.id) return fail('订单不存在')
+      const o = ownOrderByCode(req.db, req.user.id, req.params.orderNo)
+      if (!o) return fail('订单不存在')
       return ok(chargeOrderView(req.db, o))
     },
   },

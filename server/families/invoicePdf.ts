@@ -5,6 +5,8 @@
 // viewer with a Chinese system font draws it, one without shows gaps there. The labels are
 // therefore given in English as well, and every number is Latin.
 
+import { dateTime } from '../domain/time'
+
 const PAGE_W = 595
 const PAGE_H = 842
 
@@ -73,9 +75,7 @@ export class PdfPage {
 }
 
 function pdfDate(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `D:${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}+08'00'`
+  return `D:${dateTime(ms).replace(/\D/g, '')}+08'00'`
 }
 
 /** The whole file: catalogue, page tree, fonts, one content stream per page, cross-reference table. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { appAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
+import { signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import type { TestApp } from '../../test/support/context'
 import type { InvoiceTitle } from '@/config/apiTypes'
 import { ISSUE_DELAY_MS } from './invoices'
@@ -12,16 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => live.close())
 
-async function demo(): Promise<TestApp> {
-  const app = appAgainst(live)
-  const r = await app.ctx.api.codeLogin({
-    mobilePhone: '18800000000',
-    verificationCode: '123456',
-    codeReqNo: '888',
-  })
-  app.platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
-  return app
-}
+const demo = () => signedInAgainst(live)
 
 const titles = async ({ ctx }: TestApp) =>
   (await ctx.api.pageInvoiceTitleList({ current: 1, size: 50 }))!.data.rows as InvoiceTitle[]

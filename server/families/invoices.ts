@@ -1,5 +1,5 @@
 import type { Db, User } from '../db'
-import { orderByCode, orderMoney, type ChargeOrderRec } from '../domain/orders'
+import { orderMoney, ownOrderByCode, type ChargeOrderRec } from '../domain/orders'
 import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
 import { text, type ApiRequest, type RawReply, type Route } from '../route'
@@ -169,8 +169,8 @@ function saveInvoice({ db, user, params }: ApiRequest) {
   if (new Set(codes).size !== codes.length) return fail('开票订单重复')
   const orders: ChargeOrderRec[] = []
   for (const code of codes) {
-    const o = orderByCode(db, code)
-    if (!o || o.userId !== user.id) return fail('订单不存在')
+    const o = ownOrderByCode(db, user.id, code)
+    if (!o) return fail('订单不存在')
     if (o.status !== '03') return fail(`订单${code}尚未结束，无法开票`)
     if (o.isInvoice === '1') return fail(`订单${code}已开过发票`)
     orders.push(o)

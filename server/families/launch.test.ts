@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
-import type { TestApp } from '../../test/support/context'
+import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import { getServerNo, type UpdateRecord } from '@/config/componentConfig'
 import type { ChargeOrderRec } from '../domain/orders'
 import type { Gun } from '../domain/stations'
@@ -14,16 +13,7 @@ afterAll(() => live.close())
 
 const db = () => live.standIn.db
 
-async function signedIn(): Promise<TestApp> {
-  const app = appAgainst(live)
-  const r = await app.ctx.api.codeLogin({
-    mobilePhone: '18800000000',
-    verificationCode: '123456',
-    codeReqNo: '888',
-  })
-  app.platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
-  return app
-}
+const signedIn = () => signedInAgainst(live)
 
 /** A gun of the seed in the given state, and the charger record the app sends for it. */
 function gunWhere(test: (g: Gun) => boolean) {

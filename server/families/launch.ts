@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope'
 import { claimActivity } from '../domain/promotions'
 import { listenPush, sendPush } from '../domain/push'
 import { GUN_STATUS_NAMES, gunOfRecord, stationById, type Charger, type Gun } from '../domain/stations'
-import { text, type ApiRequest, type Route } from '../route'
+import { escapeHtml, text, type ApiRequest, type Route } from '../route'
 
 // The charger check, activity coupon claims, the app-version query, the push service the app's
 // client id and messages come from, and a printable page of QR codes to try the app with.
@@ -17,7 +17,7 @@ import { text, type ApiRequest, type Route } from '../route'
 export type StakeState = '02' | '03' | '04' | '05' | '06'
 
 export const CHARGER_LINK_PATH = '/miniprogram?gunCode='
-export const ACTIVITY_LINK_PATH = '/miniprogram?actIdentify='
+const ACTIVITY_LINK_PATH = '/miniprogram?actIdentify='
 const MAX_PUSH_CLIENTS = 10_000
 const MAX_PUSH_CONTENT = 200
 
@@ -87,9 +87,6 @@ function clientId(db: Db, kept: string) {
 }
 
 // ---- the printable QR page
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function qrSvg(content: string): string {
   const qr = qrcode(0, 'M')

@@ -1,6 +1,13 @@
 import type { Db, User } from '../db'
 import { post, billName } from '../domain/ledger'
-import { orderByCode, orderMoney, orderRow, REFUND_STATUS_NAMES, type ChargeOrderRec } from '../domain/orders'
+import {
+  orderByCode,
+  orderMoney,
+  orderRow,
+  ownOrderByCode,
+  REFUND_STATUS_NAMES,
+  type ChargeOrderRec,
+} from '../domain/orders'
 import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
 import { text, type ApiRequest, type Route } from '../route'
@@ -24,7 +31,7 @@ export function settleRefunds(db: Db) {
   for (const job of db.refundJobs) {
     const target =
       job.kind === 'charge'
-        ? db.orders.find((o) => o.orderCode === job.code)
+        ? orderByCode(db, job.code)
         : db.occupyOrders.find((o) => o.oldOrderCode === job.code)
     if (!target) continue
     if (now < job.decidedAt) {
@@ -88,11 +95,6 @@ function occupyView(db: Db, o: OccupyOrderRec) {
   }
 }
 
-function ownOrder(req: ApiRequest, code: unknown): ChargeOrderRec | undefined {
-  const o = orderByCode(req.db, text(code))
-  return o && o.userId === req.user.id ? o : undefined
-}
-
 function ownOccupy(req: ApiRequest, code: unknown): OccupyOrderRec | undefined {
   const c = text(code)
   return req.db.occupyOrders.find((o) => o.oldOrderCode === c && o.userId === req.user.id)
@@ -123,7 +125,7 @@ function pictures(value: unknown): string[] | undefined {
 }
 
 function refundCharging(req: ApiRequest, reason: string, images: string[]) {
-  const o = ownOrder(req, req.params.orderNo)
+  const o = ownOrderByCode(req.db, req.user.id, req.params.orderNo)
   if (!o) return fail('订单不存在')
   if (o.status !== '03') return fail('订单尚未结束，暂不能申请退款')
   if (o.refundStatus !== '' && o.refundStatus !== '04') return fail('该订单已申请过退款')
@@ -202,7 +204,7 @@ export const ordersRoutes: Route[] = [
     method: 'POST',
     path: 'app/chargeOrder/evaluate/query',
     handle(req) {
-      const o = ownOrder(req, req.params.orderCode)
+      const o = ownOrderByCode(req.db, req.user.id, req.params.orderCode)
       if (!o) return fail('订单不存在')
       const e = o.evaluation
       return ok(
@@ -219,7 +221,7 @@ export const ordersRoutes: Route[] = [
     method: 'POST',
     path: 'app/chargeOrder/evaluate/save',
     handle(req) {
-      const o = ownOrder(req, req.params.orderCode)
+      const o = ownOrderByCode(req.db, req.user.id, req.params.orderCode)
       if (!o) return fail('订单不存在')
       if (o.status !== '03') return fail('订单尚未结束，暂不能评价')
       if (o.evaluation) return fail('该订单已评价')

@@ -2,6 +2,7 @@ import type { Db, User } from '../db'
 import { userByToken } from '../db'
 import { fail, ok, page } from '../envelope'
 import { distanceKm } from '../domain/geo'
+import { round4 } from '../domain/money'
 import {
   currentPeriod,
   GUN_STATUS_NAMES,
@@ -17,9 +18,7 @@ import { text, type ApiRequest, type RawReply, type Route } from '../route'
 // Station discovery: the public station list and details, ratings, favourites, entry reports
 // and the coupon count the home tab probes with.
 
-/** The charger kind as the station details read it: "01" fast, "02" slow, "03" super-fast. */
 const round2 = (n: number) => Math.round(n * 100) / 100
-const round4 = (n: number) => Math.round(n * 10000) / 10000
 
 function position(lng: unknown, lat: unknown): { lng: number; lat: number } | undefined {
   const x = Number(text(lng))

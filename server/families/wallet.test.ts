@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../../test/support/context'
-import { appAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
+import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import type { User } from '../db'
 import { BILL_KIND_NAMES, type BillKind } from '../domain/ledger'
 import type { ChargeOrderRec } from '../domain/orders'
@@ -16,15 +16,7 @@ const user = (phone: string): User => db().users.find((u) => u.phone === phone)!
 const DEMO = '18800000000'
 const OTHER = '13900000002'
 
-async function signedIn(phone: string): Promise<TestApp> {
-  const app = appAgainst(live)
-  const r =
-    phone === DEMO
-      ? await app.ctx.api.codeLogin({ mobilePhone: DEMO, verificationCode: '123456', codeReqNo: '888' })
-      : await app.ctx.api.login({ loginName: phone, loginPassword: 'other1234' })
-  app.platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
-  return app
-}
+const signedIn = (phone: string) => signedInAgainst(live, phone)
 
 /** Every page of a paged operation, until an empty one. */
 async function allPages<T>(fetchPage: (current: number) => Promise<{ data: { rows: T[] } } | undefined>) {

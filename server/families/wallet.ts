@@ -1,11 +1,12 @@
 import type { Db, User } from '../db'
 import { fail, ok, page } from '../envelope'
 import { billName, billRow, billsOf, post, type BillKind } from '../domain/ledger'
+import { round4 } from '../domain/money'
 import { orderMoney } from '../domain/orders'
 import type { Activity, Coupon } from '../domain/promotions'
 import { managedTeamOf, subCardOf } from '../domain/teams'
 import { dateTime } from '../domain/time'
-import { text, type Route } from '../route'
+import { escapeHtml, text, type Route } from '../route'
 
 /** "01" waiting, "02" accepted, "03" rejected. */
 export type ApplyStatus = '01' | '02' | '03'
@@ -25,15 +26,13 @@ declare module '../db' {
   }
 }
 
-export const APPLY_STATUS_NAMES: Record<ApplyStatus, string> = {
+const APPLY_STATUS_NAMES: Record<ApplyStatus, string> = {
   '01': '待审核',
   '02': '已通过',
   '03': '已驳回',
 }
 
 const MAX_REASON = 100
-
-const round4 = (n: number) => Math.round(n * 10000) / 10000
 
 // ---- balance and bills
 
@@ -52,7 +51,7 @@ const BILL_FILTERS: Record<string, BillKind[] | null> = {
  * back, except what running charges paid from the balance have used so far: those are settled
  * from the balance once, when they end.
  */
-export function withdrawable(db: Db, user: User): number {
+function withdrawable(db: Db, user: User): number {
   const held = db.orders
     .filter((o) => o.userId === user.id && o.status !== '03' && o.payType === '1')
     .reduce((sum, o) => sum + orderMoney(o), 0)
@@ -133,12 +132,6 @@ function couponRow(c: Coupon, now: number) {
     couponDiscountRate: offRate(c),
   }
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
-  )
 
 function couponDetail(c: Coupon) {
   const paidTenths =

@@ -68,7 +68,7 @@ declare module '../db' {
 
 export const TITLE_TYPE_NAMES: Record<TitleType, string> = { '1': '企业', '0': '个人/非企业单位' }
 
-export function orderEntry(db: Db, o: ChargeOrderRec): InvoiceOrderEntry {
+function orderEntry(db: Db, o: ChargeOrderRec): InvoiceOrderEntry {
   const v = chargeOrderView(db, o)
   return {
     orderCode: o.orderCode,

@@ -58,7 +58,7 @@ export function occupyFee(minutes: number): number {
 
 /** Local (China Standard Time) year of an instant. */
 function localYear(ms: number): number {
-  return new Date(ms + 8 * HOUR_MS).getUTCFullYear()
+  return Number(dateTime(ms).slice(0, 4))
 }
 
 /** 10:00 local time on a December day. */

@@ -1,8 +1,17 @@
-import type { Db, Seeder, User } from '../db'
+import { demoUser, type Db, type Seeder, type User } from '../db'
 import { HOME_POSITION } from '../domain/geo'
 import { post } from '../domain/ledger'
 import { orderMoney, priceEnergy, type ChargeOrderRec } from '../domain/orders'
-import type { Charger, GunStatus, PowerKind, PricePeriod, Station } from '../domain/stations'
+import {
+  CHARGER_RATINGS,
+  gunNaming,
+  stakeCodeOf,
+  type Charger,
+  type GunStatus,
+  type PowerKind,
+  type PricePeriod,
+  type Station,
+} from '../domain/stations'
 import { DAY_MS, dateTime } from '../domain/time'
 
 // More stations for the discovery screens (all four price periods, places without a position,
@@ -76,20 +85,16 @@ const STATES: GunStatus[] = ['01', '01', '02', '01', '03', '01', '04', '02']
 function addChargers(db: Db, station: Station, n: number) {
   for (let k = 0; k < n; k++) {
     const kind = KINDS[(station.id + k) % KINDS.length]
-    // 14 characters like the others: operator "88", area, station, charger.
-    const stakeCode = `88${station.cityCode.padEnd(6, '0')}${String(station.id).padStart(4, '0')}${String(k + 1).padStart(2, '0')}`
+    const stakeCode = stakeCodeOf(station.cityCode, station.id, k + 1)
     db.chargers.push({
       stakeCode,
       stationId: station.id,
       kind,
-      ratedCurrent: kind === 'slow' ? 32 : kind === 'quick' ? 150 : 250,
-      ratedVoltage: kind === 'slow' ? 220 : 750,
-      ratedPowerKw: kind === 'slow' ? 7 : kind === 'quick' ? 120 : 240,
+      ...CHARGER_RATINGS[kind],
       guns: Array.from({ length: kind === 'slow' ? 1 : 2 }, (_, g) => {
         const status = STATES[(station.id * 3 + k * 2 + g) % STATES.length]
         return {
-          gunCode: `${stakeCode}${String(g + 1).padStart(2, '0')}`,
-          gunName: `${k + 1}号桩${g === 0 ? 'A' : 'B'}枪`,
+          ...gunNaming(stakeCode, k + 1, g + 1),
           status,
           orderCode: null,
           realSoc: status === '02' ? 30 + ((station.id * 7 + g) % 60) : null,
@@ -226,6 +231,5 @@ export const seedStations: Seeder = (db) => {
   addStations(db)
   db.stations.forEach((s, i) => (s.isOpen = i % 9 === 8 ? '0' : '1'))
   addReviews(db)
-  const demo = db.users.find((u) => u.phone === db.settings.reviewPhone)
-  if (demo) db.favourites.set(demo.id, new Set([2, 5]))
+  db.favourites.set(demoUser(db).id, new Set([2, 5]))
 }

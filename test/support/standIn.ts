@@ -26,6 +26,25 @@ export async function startStandIn(clock?: () => number): Promise<LiveStandIn> {
   return { standIn, server, root, close: () => new Promise((r) => server.close(() => r())) }
 }
 
+/** The demo account: signed in by its review code; other seeded accounts by this password. */
+export const DEMO_PHONE = '18800000000'
+const OTHER_PASSWORD = 'other1234'
+
+/** A test app on the live stand-in with a session of the account of `phone`. */
+export async function signedInAgainst(
+  live: LiveStandIn,
+  phone = DEMO_PHONE,
+  password = OTHER_PASSWORD,
+): Promise<TestApp> {
+  const app = appAgainst(live)
+  const r =
+    phone === DEMO_PHONE
+      ? await app.ctx.api.codeLogin({ mobilePhone: phone, verificationCode: '123456', codeReqNo: '888' })
+      : await app.ctx.api.login({ loginName: phone, loginPassword: password })
+  app.platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
+  return app
+}
+
 /** A test app whose requests really travel to the live stand-in. */
 export function appAgainst(live: LiveStandIn, o: Parameters<typeof createTestApp>[0] = {}): TestApp {
   const platform = o.platform ?? createFakePlatform()
