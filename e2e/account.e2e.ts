@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launch, openAt, phonePage, signInDemo } from './harness'
+import { baseUrl, launch, openAt, phonePage, signInByPassword, signInDemo, top } from './harness'
 
 // The second seeded driver, so renaming it does not disturb roads that rely on the demo account.
 const DRIVER = { phone: '13900000002', password: 'other1234' }
@@ -16,25 +16,13 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-const top = (page: Page) => page.locator('section:not(.covered)')
-
 async function api(path: string, token: string, params: Record<string, string> = {}) {
   const qs = new URLSearchParams(params).toString()
   const res = await fetch(`${baseUrl()}/api/${path}${qs ? '?' + qs : ''}`, { headers: { Token: token } })
   return (await res.json()) as { success: boolean; code: number; data: Record<string, unknown> }
 }
 
-async function signInDriver(page: Page): Promise<string> {
-  const res = await fetch(baseUrl() + '/api/auth/app/loginByPwd', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ loginName: DRIVER.phone, loginPassword: DRIVER.password }),
-  })
-  const token = ((await res.json()) as { data: { tokenInfo: { tokenValue: string } } }).data.tokenInfo
-    .tokenValue
-  await page.addInitScript((t) => localStorage.setItem('zv:token', JSON.stringify(t)), token)
-  return token
-}
+const signInDriver = (page: Page) => signInByPassword(page, DRIVER.phone, DRIVER.password)
 
 describe('account', () => {
   it('a new nickname and avatar are uploaded, saved and shown on the settings screen and the hub', async () => {

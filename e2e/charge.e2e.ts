@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, DEMO, launch, openAt, phonePage, standIn } from './harness'
+import { baseUrl, demoToken, launch, openAt, phonePage, standIn, top } from './harness'
 
 // The road of one charge, from the start-charge screen to the order details, for the demo account.
 // Free guns of the seed.
@@ -13,16 +13,10 @@ let browser: Browser
 let token = ''
 beforeAll(async () => {
   browser = await launch()
-  const res = await fetch(baseUrl() + '/api/auth/app/loginByCode', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobilePhone: DEMO.phone, verificationCode: DEMO.code, codeReqNo: DEMO.codeReqNo }),
-  })
-  token = ((await res.json()) as { data: { tokenInfo: { tokenValue: string } } }).data.tokenInfo.tokenValue
+  token = await demoToken(baseUrl())
 })
 afterAll(() => browser?.close())
 
-const top = (page: Page) => page.locator('section:not(.covered)')
 const screenAt = (page: Page, path: string) => page.locator(`section:not(.covered)[data-path="${path}"]`)
 
 async function api<T>(path: string, params: Record<string, string> = {}): Promise<T> {

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import type { StandIn } from '../server/app'
-import { demoToken, keepToken, launchChromium, PHONE, startLive, type Live } from './live'
+import { demoToken, keepToken, launchChromium, passwordToken, PHONE, startLive, type Live } from './live'
 
-export { DEMO, PHONE } from './live'
+export { DEMO, demoToken, PHONE } from './live'
 
 // Each test file gets a stand-in of its own, serving the built app, so files running side by side
 // never see each other's orders, balances or closed accounts.
@@ -81,6 +81,19 @@ export async function signInDemo(page: Page): Promise<string> {
   await keepToken(page, token)
   return token
 }
+
+/** Signs a seeded account in by password and leaves its token where the app keeps it. */
+export async function signInByPassword(page: Page, phone: string, password: string): Promise<string> {
+  const token = await passwordToken(baseUrl(), phone, password)
+  await keepToken(page, token)
+  return token
+}
+
+/** The screen on top: every section that no other screen covers. */
+export const top = (page: Page) => page.locator('section:not(.covered)')
+
+/** A toast with this text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 /** Opens the app at a screen's address, e.g. "pages/searchPile/searchPile". */
 export async function openAt(page: Page, address = ''): Promise<void> {

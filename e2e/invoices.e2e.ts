@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, openAt, phonePage, signInDemo } from './harness'
+import { launch, openAt, phonePage, signInDemo, toast } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -9,7 +9,6 @@ beforeAll(async () => {
 afterAll(() => browser?.close())
 
 const top = (page: Page) => page.locator('section.screen:not(.covered)')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 describe('invoices', () => {
   it('two orders invoiced in the app leave the order tab, and the record serves a real PDF', async () => {

@@ -58,15 +58,28 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
   return chromium.launch({ executablePath: findChromium(), args: [...QUIET, ...extraArgs] })
 }
 
-/** Signs the demo account in by SMS code at a stand-in; returns the session token. */
-export async function demoToken(base: string): Promise<string> {
-  const res = await fetch(base + '/api/auth/app/loginByCode', {
+async function signInToken(url: string, body: Record<string, string>): Promise<string> {
+  const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobilePhone: DEMO.phone, verificationCode: DEMO.code, codeReqNo: DEMO.codeReqNo }),
+    body: JSON.stringify(body),
   })
-  const body = (await res.json()) as { data: { tokenInfo: { tokenValue: string } } }
-  return body.data.tokenInfo.tokenValue
+  const reply = (await res.json()) as { data: { tokenInfo: { tokenValue: string } } }
+  return reply.data.tokenInfo.tokenValue
+}
+
+/** Signs the demo account in by SMS code at a stand-in; returns the session token. */
+export function demoToken(base: string): Promise<string> {
+  return signInToken(base + '/api/auth/app/loginByCode', {
+    mobilePhone: DEMO.phone,
+    verificationCode: DEMO.code,
+    codeReqNo: DEMO.codeReqNo,
+  })
+}
+
+/** Signs a seeded account in by password at a stand-in; returns the session token. */
+export function passwordToken(base: string, loginName: string, loginPassword: string): Promise<string> {
+  return signInToken(base + '/api/auth/app/loginByPwd', { loginName, loginPassword })
 }
 
 /** Leaves a token where the app keeps it, for every page the context opens from now on. */

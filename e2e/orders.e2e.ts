@@ -1,15 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launch, openAt, phonePage, signInDemo, standIn } from './harness'
+import { baseUrl, launch, openAt, phonePage, signInDemo, standIn, toast, top } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
   browser = await launch()
 })
 afterAll(() => browser?.close())
-
-const top = (page: Page) => page.locator('section:not(.covered)')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 // A 1×1 picture, so the thumbnails really draw.
 const PNG = Buffer.from(

@@ -1,10 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { typeableFreeGun, paymentAddress } from './guns'
-import { baseUrl, launch, openAt, phonePage, signInDemo } from './harness'
+import { baseUrl, launch, openAt, phonePage, signInDemo, toast, top } from './harness'
 import { qrPng, qrY4m } from './qrPictures'
 
 let browser: Browser
@@ -12,9 +12,6 @@ beforeAll(async () => {
   browser = await launch()
 })
 afterAll(() => browser?.close())
-
-const top = (page: Page) => page.locator('section:not(.covered)')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 /** The printed QR page's charger links, in the order printed. */
 async function printedChargerLinks(): Promise<string[]> {

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CSP } from '../server/app'
 import { routes } from '../src/app/routes'
-import { baseUrl, DEMO, launch, openAt, phonePage, signInDemo, standIn } from './harness'
+import { baseUrl, DEMO, launch, openAt, phonePage, signInDemo, standIn, top } from './harness'
 import { qrPng } from './qrPictures'
 
 let browser: Browser
@@ -13,7 +13,6 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-const top = (page: Page) => page.locator('section:not(.covered)')
 const HERE = { longitude: 113.65, latitude: 34.76 }
 
 type Probe = Window & { __violations: string[]; __ran?: boolean; __stay?: string }

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sendPush } from '../server/domain/push'
 import { paymentAddress, typeableFreeGun } from './guns'
-import { baseUrl, DEMO, launch, openAt, phonePage, signInDemo, standIn } from './harness'
+import { baseUrl, DEMO, launch, openAt, phonePage, signInDemo, standIn, toast, top } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,8 +10,6 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-const top = (page: Page) => page.locator('section:not(.covered)')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const HOME = () => `${baseUrl()}/#/pages/index/index`
 
 async function signInThroughForm(page: Page) {

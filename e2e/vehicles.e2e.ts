@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launch, openAt, phonePage, signInDemo } from './harness'
+import { baseUrl, launch, openAt, phonePage, signInDemo, toast } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -9,7 +9,6 @@ beforeAll(async () => {
 afterAll(() => browser?.close())
 
 const top = (page: Page) => page.locator('section.screen:not(.covered)')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 async function api<T>(path: string, token: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(`${baseUrl()}/api/${path}`, { ...init, headers: { Token: token, ...init.headers } })

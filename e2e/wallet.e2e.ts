@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launch, openAt, phonePage, signInDemo } from './harness'
+import { baseUrl, launch, openAt, phonePage, signInByPassword, signInDemo, top } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -8,18 +8,9 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-const top = (page: Page) => page.locator('section:not(.covered)')
-
 /** The seeded driver without a team signs in by password. */
 async function signInOther(page: Page): Promise<void> {
-  const res = await fetch(baseUrl() + '/api/auth/app/loginByPwd', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ loginName: '13900000002', loginPassword: 'other1234' }),
-  })
-  const token = ((await res.json()) as { data: { tokenInfo: { tokenValue: string } } }).data.tokenInfo
-    .tokenValue
-  await page.addInitScript((t) => localStorage.setItem('zv:token', JSON.stringify(t)), token)
+  await signInByPassword(page, '13900000002', 'other1234')
 }
 
 async function serverBalance(token: string): Promise<number> {
