@@ -14,6 +14,7 @@ import './app/global.css'
 const env = import.meta.env as Record<string, string | undefined>
 const config = createConfig(settingsFromEnv(env, window.location.origin))
 const platform = createWebPlatform({
+  baseUrl: config.baseUrl,
   forcePlatform: env.VITE_FORCE_PLATFORM,
   logEnabled: import.meta.env.DEV || !config.prod,
 })

@@ -7,12 +7,9 @@ export function isPhone(value: string): boolean {
 
 export const MIN_PASSWORD_LENGTH = 6
 
-/** A plain text query value; parameters arrive raw, and a broken escape is kept as typed. */
-export function queryText(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
+/** For the account screens that take pictures: what stops a save, if anything. */
+export function pictureProblem(uploads: { busy(): boolean; failed(): boolean }): string | undefined {
+  if (uploads.busy()) return '请等待图片上传完毕'
+  if (uploads.failed()) return '有图片上传失败，请重试或删除'
+  return undefined
 }

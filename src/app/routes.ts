@@ -62,7 +62,6 @@ export const routes = [
 export type ScreenPath = (typeof routes)[number]['path']
 
 export const HOME_PATH: ScreenPath = 'pages/index/index'
-export const NOT_FOUND_PATH = 'app/notFound'
 
 /** Tab screens in the order of the tab configuration. */
 export const TAB_PATHS: readonly ScreenPath[] = routes

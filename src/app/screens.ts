@@ -35,10 +35,6 @@ export function builtScreens(): readonly ScreenImpl[] {
   return all
 }
 
-export function isBuilt(path: string): boolean {
-  return impls.has(path)
-}
-
 /** Loads a screen's controller and view together, so the view is ready when the screen appears. */
 export async function resolveScreen(path: string): Promise<ScreenFactory> {
   const impl = impls.get(path)
@@ -55,7 +51,8 @@ export async function resolveScreen(path: string): Promise<ScreenFactory> {
 export async function warmScreens(paths: readonly string[]): Promise<void> {
   for (const path of paths) {
     const impl = impls.get(path)
-    if (impl) await Promise.all([impl.controller(), impl.view()]).catch(() => undefined)
+    // A screen already opened has its code in.
+    if (impl && !views.has(path)) await Promise.all([impl.controller(), impl.view()]).catch(() => undefined)
   }
 }
 

@@ -1,4 +1,6 @@
+import type { RechargeParams } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
+import { asRecord, asText } from '@/core/format'
 import type { PayProvider } from '@/platform/ports'
 
 /** The provider as payment orders name it: 1 Alipay, 2 WeChat Pay. */
@@ -9,13 +11,13 @@ export const PROVIDER_CHOICES: readonly { value: ProviderChoice; text: string; i
   { value: 2, text: '微信', icon: '/static/pay/wxpay.svg' },
 ]
 
-export type PayOutcome = 'paid' | 'failed' | 'cancelled' | 'unavailable'
+type PayOutcome = 'paid' | 'failed' | 'cancelled' | 'unavailable'
 
 /**
  * Hands a payment order's text to the chosen provider's app payment. A provider the platform
  * does not offer pays nothing and says nothing.
  */
-export async function payWithProvider(
+async function payWithProvider(
   ctx: AppContext,
   choice: ProviderChoice,
   orderInfo: string,
@@ -30,4 +32,24 @@ export async function payWithProvider(
   if (r.ok) return 'paid'
   ctx.log(`payment ${provider} ${r.cancelled ? 'cancelled' : 'failed'}: ${r.message}`)
   return r.cancelled ? 'cancelled' : 'failed'
+}
+
+/**
+ * "立即支付": a payment order for `price`, then the chosen provider's payment of it. Returns the
+ * order's reply data once paid; a refused order shows its message.
+ */
+export async function rechargeAndPay(
+  ctx: AppContext,
+  choice: ProviderChoice,
+  price: RechargeParams['price'],
+  rechargeType: RechargeParams['rechargeType'],
+): Promise<Record<string, unknown> | undefined> {
+  const r = await ctx.api.recharge({ price, payType: choice, appType: '1', rechargeType })
+  if (!r) return undefined
+  if (!r.success) {
+    ctx.ui.toast(r.msg)
+    return undefined
+  }
+  const data = asRecord(r.data)
+  return (await payWithProvider(ctx, choice, asText(data.result))) === 'paid' ? data : undefined
 }

@@ -1,9 +1,8 @@
 import type { Descriptor, Http } from './http'
 import type * as T from './apiTypes'
-import type { Envelope, Params } from './wire'
+import type { Encoding, Envelope, Params } from './wire'
 
 type Method = 'GET' | 'POST'
-type Encoding = 'form' | 'json'
 type PathOf<P> = string | ((p: P) => string)
 
 interface OperationDef<P, D> {

@@ -1,3 +1,5 @@
+import { asRecord, asText } from '../core/format'
+
 /** The configuration record, fixed for the life of the app. */
 export interface AppConfig {
   appName: string
@@ -53,6 +55,15 @@ export function createConfig(s: ServerSettings): AppConfig {
 /** `baseUrl` with its first "/api/" removed; advert pictures hang below it. */
 export function serverRoot(config: AppConfig): string {
   return config.baseUrl.replace('/api/', '')
+}
+
+/** An advert reply's pictures: `adPic` holds paths below the server root, joined by ";". */
+export function adPictures(config: AppConfig, data: unknown): string[] {
+  const root = serverRoot(config)
+  return asText(asRecord(data).adPic)
+    .split(';')
+    .filter((piece) => piece !== '')
+    .map((piece) => root + piece)
 }
 
 /** `baseUrl` less its final "/"; station pictures hang below it. */

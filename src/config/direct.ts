@@ -1,6 +1,6 @@
 import type { AppConfig } from './config'
 import { tokenHeader } from './http'
-import { buildRequest, parseEnvelope, send, type Encoding, type Envelope, type Params } from './wire'
+import { buildRequest, exchange, type Encoding, type Envelope, type Params } from './wire'
 import type { StorePort, TransportPort } from '@/platform/ports'
 
 export interface DirectOptions {
@@ -35,9 +35,7 @@ export function createDirect(deps: {
         opts.encoding,
         headers,
       )
-      const reply = await send(deps.transport, req)
-      if (!reply) return undefined
-      return parseEnvelope(reply.status, reply.text) as Envelope<T>
+      return (await exchange(deps.transport, req))?.env as Envelope<T> | undefined
     },
   }
 }

@@ -1,13 +1,5 @@
 import type { AppConfig } from './config'
-import {
-  buildRequest,
-  isUnauthorized,
-  parseEnvelope,
-  send,
-  type Encoding,
-  type Envelope,
-  type Params,
-} from './wire'
+import { buildRequest, exchange, isUnauthorized, type Encoding, type Envelope, type Params } from './wire'
 import type { StorePort, TransportPort, UiPort } from '@/platform/ports'
 
 /** What the catalogue hands to the layer for one call. */
@@ -65,14 +57,12 @@ export function createHttp(deps: HttpDeps): Http {
 
     deps.log('request url: ' + fullUrl + ' ' + masked(params))
     if (indicator) deps.ui.showLoading('请求加载中')
-    const reply = await send(deps.transport, buildRequest(method, fullUrl, params, encoding, headers))
-    if (!reply) {
-      if (indicator) deps.ui.hideLoading()
-      return undefined
-    }
-    const env = parseEnvelope(reply.status, reply.text)
-    if (d.cLog) deps.log('response $' + d.url + '$: ' + reply.text.replace(TOKEN_IN_REPLY, '$1"******"'))
+    const reply = await exchange(deps.transport, buildRequest(method, fullUrl, params, encoding, headers))
+    if (reply && d.cLog)
+      deps.log('response $' + d.url + '$: ' + reply.text.replace(TOKEN_IN_REPLY, '$1"******"'))
     if (indicator) deps.ui.hideLoading()
+    if (!reply) return undefined
+    const { env } = reply
     if (isUnauthorized(env)) {
       deps.ui.toast(UNAUTHORIZED_TOAST)
       deps.relaunchToLogin()

@@ -1,6 +1,6 @@
 import type { AppConfig } from './config'
 import { tokenHeader } from './http'
-import { APP_TIMEOUT_MS, parseEnvelope, send, type Envelope } from './wire'
+import { APP_TIMEOUT_MS, exchange, type Envelope } from './wire'
 import type { PickedImage, StorePort, TransportPort } from '@/platform/ports'
 
 export type UploadKind = 'feedback' | 'refund' | 'comment' | 'charge'
@@ -17,7 +17,7 @@ export function createUploader(deps: {
 }): Uploader {
   return {
     async upload(image, kind) {
-      const reply = await send(deps.transport, {
+      const reply = await exchange(deps.transport, {
         method: 'POST',
         url: `${deps.config.uploadUrl}/${kind}`,
         headers: {},
@@ -28,8 +28,7 @@ export function createUploader(deps: {
         },
         timeoutMs: APP_TIMEOUT_MS,
       })
-      if (!reply) return undefined
-      return parseEnvelope(reply.status, reply.text) as Envelope<string>
+      return reply?.env as Envelope<string> | undefined
     },
   }
 }

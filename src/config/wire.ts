@@ -55,7 +55,7 @@ export function buildRequest(
  * Parses a reply. A body that is not a JSON object becomes a failed envelope carrying the
  * status text the layer keeps for failing statuses, so callers toast something sensible.
  */
-export function parseEnvelope(status: number, text: string): Envelope {
+function parseEnvelope(status: number, text: string): Envelope {
   let body: unknown
   try {
     body = JSON.parse(text)
@@ -78,13 +78,19 @@ export function isUnauthorized(env: Envelope): boolean {
   return !env.success && (env.code === 401 || env.code === '401')
 }
 
-export async function send(
+/**
+ * Sends and reads the reply as an envelope, keeping its text for the log; undefined when the
+ * transport failed and nothing came back.
+ */
+export async function exchange(
   transport: TransportPort,
   req: TransportRequest,
-): Promise<{ status: number; text: string } | undefined> {
+): Promise<{ env: Envelope; text: string } | undefined> {
+  let reply: { status: number; text: string }
   try {
-    return await transport.request(req)
+    reply = await transport.request(req)
   } catch {
     return undefined
   }
+  return { env: parseEnvelope(reply.status, reply.text), text: reply.text }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createEvents } from './events'
 import { asList, asNumber, fourDecimals, isEmpty, pageRows, valueOrEmpty } from './format'
-import { decodeRecord, encodeRecord, joinUrl, splitUrl } from './params'
+import { decodeRecord, decodeText, encodeRecord, joinUrl, splitUrl } from './params'
 
 describe('events', () => {
   it('delivers synchronously in subscription order; unsubscribe drops every handler of the name', () => {
@@ -57,6 +57,16 @@ describe('record parameters', () => {
   it('text that is not JSON gives undefined', () => {
     expect(decodeRecord('not json')).toBeUndefined()
     expect(decodeRecord(undefined)).toBeUndefined()
+  })
+
+  it.each([
+    ['%E9%95%BF%E6%B2%99', '长沙'],
+    ['100%', '100%'],
+    ['%E9%95', '%E9%95'],
+    ['', ''],
+    [undefined, ''],
+  ])('a text value %j reads %j; a broken escape is kept as it came', (raw, text) => {
+    expect(decodeText(raw)).toBe(text)
   })
 
   it('splits an address without decoding its values', () => {

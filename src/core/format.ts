@@ -27,9 +27,13 @@ export function twoDecimals(value: unknown): string {
 }
 
 function fixed(value: unknown, digits: number): string {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return (Number.isFinite(n) ? n : 0).toFixed(digits)
+  return asNumber(value).toFixed(digits)
+}
+
+/** A number, or a text that reads as one; NaN for anything else (a blank text included). */
+function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
 }
 
 /** Reply data read defensively: servers send null, texts for numbers and the like. */
@@ -55,8 +59,7 @@ export function asText(value: unknown): string {
 }
 
 export function asNumber(value: unknown, fallback = 0): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n = readNumber(value)
   return Number.isFinite(n) ? n : fallback
 }
 
@@ -65,8 +68,7 @@ export function asNumber(value: unknown, fallback = 0): number {
  * else (two decimals or fewer, or not a number at all) is shown as received.
  */
 export function tidyPrice(value: unknown): string {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n = readNumber(value)
   if (!Number.isFinite(n)) return asText(value)
   const rounded = Math.round(n * 100) / 100
   return rounded === n ? asText(value) : String(rounded)

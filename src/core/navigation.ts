@@ -65,6 +65,12 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     }
   }
 
+  /** A screen just made appears: loaded with its query, then shown. */
+  function enter(entry: NavEntry, query: Query) {
+    step(entry, 'onLoad', query)
+    step(entry, 'onShow')
+  }
+
   const isTab = (path: string) => deps.tabPaths.includes(path)
   const currentTabEntry = () => state.tabs.find((t) => t.path === state.currentTab)
   const top = () => state.stack[state.stack.length - 1] ?? currentTabEntry()
@@ -92,8 +98,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     }
     const { entry, query } = await make(path)
     state.tabs = [...state.tabs, entry]
-    step(entry, 'onLoad', query)
-    step(entry, 'onShow')
+    enter(entry, query)
   }
 
   async function push(url: string, slide: boolean) {
@@ -107,8 +112,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     const { entry, query } = await make(url, slide)
     step(covered, 'onHide')
     state.stack = [...state.stack, entry]
-    step(entry, 'onLoad', query)
-    step(entry, 'onShow')
+    enter(entry, query)
   }
 
   async function doSwitchTab(path: string) {
@@ -149,8 +153,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
           step(old, 'onUnload')
         } else step(currentTabEntry(), 'onHide')
         state.stack = [...state.stack, entry]
-        step(entry, 'onLoad', query)
-        step(entry, 'onShow')
+        enter(entry, query)
       }),
     relaunch: (url) =>
       run('relaunch', async () => {
@@ -163,8 +166,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
         if (isTab(path)) return showTab(path)
         const { entry, query } = await make(url)
         state.stack = [entry]
-        step(entry, 'onLoad', query)
-        step(entry, 'onShow')
+        enter(entry, query)
       }),
     switchTab: (path) => run('switchTab', () => doSwitchTab(splitUrl(path).path)),
     back: (n = 1) =>

@@ -5,6 +5,16 @@ export function encodeRecord(record: unknown): string {
   return encodeURIComponent(JSON.stringify(record))
 }
 
+/** A text query value, decoded; one that is not valid percent-encoding is kept as it came. */
+export function decodeText(raw: string | undefined): string {
+  if (raw === undefined) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
 /**
  * Tolerant decoding: a bare "%" (as in "100%") is escaped first; if decoding still fails the
  * patched text is parsed as it stands. Returns undefined when the text is not JSON at all.

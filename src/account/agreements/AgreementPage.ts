@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asRecord, asText } from '@/core/format'
-import type { Query } from '@/core/params'
-import { queryText } from '../rules'
+import { decodeText, type Query } from '@/core/params'
 
-export const AGREEMENT_PATH = '/subPageA/pages/agreementPage/agreementPage'
+const AGREEMENT_PATH = '/subPageA/pages/agreementPage/agreementPage'
 export const PRIVACY_POLICY = 'A1'
 export const SERVICE_AGREEMENT = 'A2'
 
@@ -18,7 +17,7 @@ export function createAgreementPageScreen(ctx: AppContext) {
   return {
     state,
     async onLoad(query: Query) {
-      state.aType = queryText(query.aType)
+      state.aType = decodeText(query.aType)
       if (!state.aType) return
       const r = await ctx.api.getAgreementByType({ type: state.aType })
       if (!r) return

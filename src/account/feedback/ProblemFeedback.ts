@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import type { DictItem } from '@/config/apiTypes'
+import { dictItems } from '@/config/dict'
 import type { AppContext } from '@/core/context'
-import { asList, asRecord, asText, isEmpty } from '@/core/format'
-import { decodeRecord, type Query } from '@/core/params'
+import { asRecord, asText, isEmpty } from '@/core/format'
+import { decodeRecord, decodeText, type Query } from '@/core/params'
 import { createPictureUploads, type Picture } from '@/core/pictures'
-import { pictureProblem } from '../profile/UserInfoChange'
-import { queryText } from '../rules'
+import { pictureProblem } from '../rules'
 
-export const DEFAULT_REASON = '启动失效'
-export const FEEDBACK_LIST_PATH = '/subPageA/pages/problemFeedback/feedbackList/feedbackList'
+const DEFAULT_REASON = '启动失效'
+const FEEDBACK_LIST_PATH = '/subPageA/pages/problemFeedback/feedbackList/feedbackList'
 const MAX_PICTURES = 3
 
 export interface FeedbackModel {
@@ -50,14 +50,8 @@ export function createProblemFeedbackScreen(ctx: AppContext) {
   const uploads = createPictureUploads(ctx, state.fileList, 'feedback', MAX_PICTURES)
 
   async function loadReasons() {
-    const r = await ctx.api.getDictlist({ code: 'questionCode' })
-    if (!r) return
-    if (!r.success) {
-      ctx.ui.toast(r.msg)
-      return
-    }
-    const list = asList<DictItem>(r.data)
-    if (list.length) state.reasonList = list
+    const list = dictItems(ctx, await ctx.api.getDictlist({ code: 'questionCode' }))
+    if (list) state.reasonList = list
   }
 
   function failedCheck(): string | undefined {
@@ -82,7 +76,7 @@ export function createProblemFeedbackScreen(ctx: AppContext) {
           }
         }
       }
-      const deviceNo = queryText(query.deviceNo)
+      const deviceNo = decodeText(query.deviceNo)
       if (deviceNo) state.model.deviceNo = deviceNo
       void loadReasons()
     },

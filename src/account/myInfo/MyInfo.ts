@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { DictItem } from '@/config/apiTypes'
+import { dictItems } from '@/config/dict'
 import type { AppContext } from '@/core/context'
-import { asList, asNumber, asRecord, fourDecimals, isEmpty } from '@/core/format'
+import { asNumber, asRecord, fourDecimals, isEmpty } from '@/core/format'
 import { currentVersionName } from '@/config/componentConfig'
 
 export const DEFAULT_AVATAR = '/static/myInfo/avatar-male.svg'
@@ -11,7 +12,7 @@ const BALANCE = '/subPageA/pages/balance/balance'
 const ORDER_LIST = '/pages/orderList/index'
 
 /** Destinations of the service items, by their label. */
-export const SERVICE_ROUTES = {
+const SERVICE_ROUTES = {
   我的收藏: '/pages/colletList/colletList',
   车辆认证: '/subPageA/pages/vehicleCertification/vehicleCertification',
   问题反馈: '/subPageA/pages/problemFeedback/problemFeedback',
@@ -62,14 +63,8 @@ export function createMyInfoScreen(ctx: AppContext) {
   }
 
   async function loadHotlines() {
-    const r = await ctx.api.getDictlist({ code: 'bussTel' })
-    if (!r) return
-    if (!r.success) {
-      ctx.ui.toast(r.msg)
-      return
-    }
-    const list = asList<DictItem>(r.data)
-    if (list.length) state.bussTelList = list
+    const list = dictItems(ctx, await ctx.api.getDictlist({ code: 'bussTel' }))
+    if (list) state.bussTelList = list
   }
 
   return {

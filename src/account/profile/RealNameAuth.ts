@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context'
 import { isValidIdCard } from './idCard'
 
 /** Keeps the log useful without writing a person's identity into it. */
-export function maskIdentity(realName: string, idCard: string): string {
+function maskIdentity(realName: string, idCard: string): string {
   const name = [...realName]
   const maskedName = name.length <= 1 ? '*' : name[0] + '*'.repeat(name.length - 1)
   const maskedId =

@@ -11,7 +11,7 @@ const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
 
 /** ISO 7064 MOD 11-2 over the first 17 digits. */
-export function checkCharacter(first17: string): string {
+function checkCharacter(first17: string): string {
   let sum = 0
   for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i]
   return CHECK_CHARS[sum % 11]

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createCountdown } from '@/core/countdown'
-import { asRecord, asText } from '@/core/format'
 import { isPhone, MIN_PASSWORD_LENGTH } from '../rules'
+import { requestVerificationCode } from '../verificationCode'
 
 export function createForgotPwdScreen(ctx: AppContext) {
   const state = reactive({
@@ -47,15 +47,7 @@ export function createForgotPwdScreen(ctx: AppContext) {
         ctx.ui.toast(problem)
         return
       }
-      const r = await ctx.api.getVerificationCode({ mobilePhone: state.phone })
-      if (!r) return
-      if (!r.success) {
-        ctx.ui.toast(r.msg)
-        return
-      }
-      state.codeReqNo = asText(asRecord(r.data).codeReqNo)
-      countdown.start(60)
-      ctx.ui.successToast('获取验证码成功')
+      await requestVerificationCode(ctx, state, countdown)
     },
     async submit() {
       const problem = submitProblem()

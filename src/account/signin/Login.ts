@@ -2,25 +2,21 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { SignInData } from '@/config/apiTypes'
 import type { Envelope } from '@/config/wire'
+import { HOME_PATH } from '@/app/routes'
 import { createCountdown } from '@/core/countdown'
 import { asRecord, asText } from '@/core/format'
 import { splitChargerCode } from '@/charging/scan/chargerCode'
 import { GUN_CODE_KEY, routeByStakeState } from '@/charging/scan/checkStakeState'
+import { agreementUrl } from '../agreements/AgreementPage'
+import { isPhone, MIN_PASSWORD_LENGTH } from '../rules'
+import { requestVerificationCode } from '../verificationCode'
 
-export const HOME_PATH = '/pages/index/index'
-const AGREEMENT = '/subPageA/pages/agreementPage/agreementPage'
 const FORGOT_PASSWORD = '/subPageA/pages/myInfo/personalDetails/forgotPwd'
 
-export const TERMS_TOAST = '请先阅读并接受《服务协议》和《隐私政策》'
-/** "1", then 3 to 9, then nine digits: nothing before or after. */
-const PHONE_RULE = /^1[3-9]\d{9}$/
+const TERMS_TOAST = '请先阅读并接受《服务协议》和《隐私政策》'
 
-export const PASSWORD_MODE = 0
+const PASSWORD_MODE = 0
 export const CODE_MODE = 1
-
-export function isValidPhone(phone: string): boolean {
-  return PHONE_RULE.test(phone)
-}
 
 export function createLoginScreen(ctx: AppContext) {
   const state = reactive({
@@ -53,7 +49,7 @@ export function createLoginScreen(ctx: AppContext) {
       ctx.ui.toast('请输入手机号码')
       return false
     }
-    if (!isValidPhone(state.phone)) {
+    if (!isPhone(state.phone)) {
       ctx.ui.toast('手机号不正确')
       return false
     }
@@ -139,12 +135,7 @@ export function createLoginScreen(ctx: AppContext) {
     /** "获取验证码", in either form; the terms box is not required. */
     async getCode() {
       if (state.countdown > 0 || !phoneOk()) return
-      const r = await ctx.api.getVerificationCode({ mobilePhone: state.phone })
-      if (!r) return
-      if (!r.success) return ctx.ui.toast(r.msg)
-      state.codeReqNo = asText(asRecord(r.data).codeReqNo)
-      countdown.start(60)
-      ctx.ui.successToast('获取验证码成功')
+      await requestVerificationCode(ctx, state, countdown)
     },
 
     /** "登 录". */
@@ -157,7 +148,7 @@ export function createLoginScreen(ctx: AppContext) {
       if (!state.agreement) return ctx.ui.toast(TERMS_TOAST)
       if (state.verificationCode === '') return ctx.ui.toast('验证码不能为空')
       if (state.setPassword === '') return ctx.ui.toast('密码不能为空')
-      if (state.setPassword.length < 6) return ctx.ui.toast('密码至少需要6个字符')
+      if (state.setPassword.length < MIN_PASSWORD_LENGTH) return ctx.ui.toast('密码至少需要6个字符')
       if (state.setPassword !== state.confirmPassword) return ctx.ui.toast('密码前后不一致')
       const r = await ctx.api.register({
         mobilePhone: state.phone,
@@ -204,7 +195,7 @@ export function createLoginScreen(ctx: AppContext) {
     },
     /** "《服务协议》" (A2) and "《隐私政策》" (A1). */
     openAgreement(aType: 'A1' | 'A2') {
-      void ctx.nav.open(`${AGREEMENT}?aType=${aType}`)
+      void ctx.nav.open(agreementUrl(aType))
     },
     /** "忘记密码？". */
     forgotPassword() {

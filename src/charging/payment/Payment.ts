@@ -3,7 +3,7 @@ import type { BalanceData, StartParams } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
 import { asNumber, asRecord, asText, pageRows } from '@/core/format'
 import { decodeRecord, encodeRecord, type Query } from '@/core/params'
-import { payWithProvider, type ProviderChoice } from '../pay'
+import { rechargeAndPay, type ProviderChoice } from '../pay'
 
 /** 1 balance, 2 prepayment, 4 team payment; sent as text in `payType`. */
 export type PayWay = 1 | 2 | 4
@@ -139,17 +139,9 @@ export function createPaymentScreen(ctx: AppContext) {
     if (state.paying || state.starting) return
     state.paying = true
     try {
-      const r = await ctx.api.recharge({
-        price: state.params.prepayment,
-        payType: state.payType,
-        appType: '1',
-        rechargeType: '3',
-      })
-      if (!r) return
-      if (!r.success) return ctx.ui.toast(r.msg)
-      const data = asRecord(r.data)
-      if ((await payWithProvider(ctx, state.payType, asText(data.result))) !== 'paid') return
-      state.params.traceNo = asText(data.traceNo)
+      const paid = await rechargeAndPay(ctx, state.payType, state.params.prepayment, '3')
+      if (!paid) return
+      state.params.traceNo = asText(paid.traceNo)
       await startCharge()
     } finally {
       state.paying = false

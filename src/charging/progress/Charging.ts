@@ -1,8 +1,9 @@
 import { nextTick, reactive } from 'vue'
-import { serverRoot } from '@/config/config'
+import { adPictures } from '@/config/config'
 import type { DictItem } from '@/config/apiTypes'
+import { dictItems } from '@/config/dict'
 import type { AppContext } from '@/core/context'
-import { asList, asNumber, asRecord, asText, fourDecimals, isEmpty, twoDecimals } from '@/core/format'
+import { asNumber, asRecord, asText, fourDecimals, isEmpty, twoDecimals } from '@/core/format'
 import type { Query } from '@/core/params'
 
 export const POLL_MS = 15_000
@@ -91,20 +92,14 @@ export function createChargingScreen(ctx: AppContext) {
   }
 
   async function loadPhones() {
-    const r = await ctx.api.getDictlist({ code: 'bussTel' })
-    if (!r) return
-    if (!r.success) return ctx.ui.toast(r.msg)
-    const list = asList<DictItem>(r.data)
-    if (list.length) state.bussTelList = list
+    const list = dictItems(ctx, await ctx.api.getDictlist({ code: 'bussTel' }))
+    if (list) state.bussTelList = list
   }
 
   async function loadAds() {
     const r = await ctx.api.getAdByType({ type: 'D1' })
     if (!r?.success || closed) return
-    const pics = asText(asRecord(r.data).adPic)
-      .split(';')
-      .filter((p) => p !== '')
-      .map((p) => serverRoot(ctx.config) + p)
+    const pics = adPictures(ctx.config, r.data)
     if (!pics.length) return
     state.ggList.push(...pics)
     state.GGShow = true

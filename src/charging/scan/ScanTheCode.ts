@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { ChargerRecord } from '@/config/apiTypes'
-import { asNumber, isEmpty } from '@/core/format'
+import { CAMERA_REFUSED_AT, REFUSAL_PAUSE_S, refusalPause } from '@/core/refusalPause'
 import {
   NOT_A_CHARGER_TOAST,
   scannedChargerCode,
@@ -11,12 +11,9 @@ import {
 } from './chargerCode'
 import { checkStakeState } from './checkStakeState'
 
-/** After a refused camera request the app asks again only 48 hours later, the boundary included. */
-export const CAMERA_PAUSE_SECONDS = 172_800
+export const CAMERA_PAUSE_SECONDS = REFUSAL_PAUSE_S
 export const CAMERA_REFUSED_TOAST = '您未允许访问相机权限，将无法使用该服务'
 export const CAMERA_TIP = '需要使用您的手机摄像头权限扫描二维码,用于获取充电桩信息开启充电,请您授权.'
-
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 export function createScanTheCodeScreen(ctx: AppContext) {
   const state = reactive({
@@ -25,6 +22,7 @@ export function createScanTheCodeScreen(ctx: AppContext) {
     canGetAndroidCamera: true,
   })
   const android = () => ctx.platform.device.info().system === 'android'
+  const refusal = refusalPause(ctx.store, CAMERA_REFUSED_AT)
   let busy = false
 
   async function check(record: ChargerRecord) {
@@ -47,17 +45,13 @@ export function createScanTheCodeScreen(ctx: AppContext) {
 
   /** Steps 3 and 4 of the camera flow: the refusal pause, then the system's question. */
   async function askCameraThenScan() {
-    const refusedAt = ctx.store.get('expirationTimeCamera')
-    if (!isEmpty(refusedAt)) {
-      if (asNumber(refusedAt) + CAMERA_PAUSE_SECONDS >= nowSeconds()) {
-        ctx.ui.toast(CAMERA_REFUSED_TOAST)
-        return
-      }
-      ctx.store.remove('expirationTimeCamera')
+    if (refusal.holds()) {
+      ctx.ui.toast(CAMERA_REFUSED_TOAST)
+      return
     }
     const answer = await ctx.platform.permissions.request('camera')
     if (answer === 'granted') return scan()
-    if (answer === 'refused') ctx.store.set('expirationTimeCamera', nowSeconds())
+    if (answer === 'refused') refusal.record()
     ctx.ui.toast(CAMERA_REFUSED_TOAST)
   }
 

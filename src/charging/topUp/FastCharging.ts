@@ -2,7 +2,7 @@ import { nextTick, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asNumber, asRecord, asText, fourDecimals, isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
-import { payWithProvider, type ProviderChoice } from '../pay'
+import { rechargeAndPay, type ProviderChoice } from '../pay'
 
 export const TOP_UP_CHIPS = [15, 20, 50, 100, 200, 500] as const
 export const WITHDRAW_PATH = '/subPageA/pages/balance/withdraw/withdraw'
@@ -65,15 +65,7 @@ export function createFastChargingScreen(ctx: AppContext) {
     if (state.paying) return
     state.paying = true
     try {
-      const r = await ctx.api.recharge({
-        price: state.amount,
-        payType: state.payType,
-        appType: '1',
-        rechargeType: state.czType === 1 ? '2' : '1',
-      })
-      if (!r) return
-      if (!r.success) return ctx.ui.toast(r.msg)
-      if ((await payWithProvider(ctx, state.payType, asText(asRecord(r.data).result))) !== 'paid') return
+      if (!(await rechargeAndPay(ctx, state.payType, state.amount, state.czType === 1 ? '2' : '1'))) return
       void loadBalance()
       state.show = false
       ctx.ui.toast('支付成功')

@@ -13,8 +13,8 @@ export type InvoiceOrder = OrderRow & { orderEndTime?: string; isChecked: boolea
 /** A title as chosen; the placeholders carry a name only. */
 export type ChosenTitle = Partial<InvoiceTitle> & { name: string }
 
-/** Deep plain copy, for the store. */
-const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
+/** Deep plain copy of reactive records, for the store and for requests. */
+export const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
 /** The "开具发票" tab: finished orders not yet invoiced, ticked into one invoice request. */
 export function createInvoiceOrderTab(ctx: AppContext) {

@@ -1,3 +1,5 @@
+import { asNumber } from '@/core/format'
+
 // Geometry of the half-circle SOC gauge: 0 at the left (180°), 100 at the right (0°), in a band
 // 160 units high with the circle's centre near its bottom.
 
@@ -28,8 +30,7 @@ export function pointAt(value: number, r: number): Point {
 
 /** The SOC as the gauge draws it: a number from 0 to 100; anything unreadable is 0. */
 export function gaugeValue(soc: unknown): number {
-  const n = typeof soc === 'number' ? soc : typeof soc === 'string' && soc.trim() !== '' ? Number(soc) : 0
-  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0
+  return Math.min(100, Math.max(0, asNumber(soc)))
 }
 
 /** The arc from `from` to `to` over the top; empty when there is nothing to draw. */

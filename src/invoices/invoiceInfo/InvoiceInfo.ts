@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asList, asRecord, asText } from '@/core/format'
 import type { InvoiceRequest } from '@/config/apiTypes'
-import type { ChosenTitle, InvoiceOrder } from '@/components/invoiceLists/orderTab'
+import { plain, type ChosenTitle, type InvoiceOrder } from '@/components/invoiceLists/orderTab'
 import { orderTotalText } from '@/components/invoiceLists/money'
 import { RECORD_INFO_PATH } from '@/components/invoiceLists/recordList'
 
@@ -52,7 +52,7 @@ export function createInvoiceInfoScreen(ctx: AppContext) {
       sendType: sendType(),
       sendPhone: state.phone,
       sendEmail: state.email,
-      orderInfo: JSON.parse(JSON.stringify(state.orderList)) as unknown[],
+      orderInfo: plain(state.orderList),
       invoiceHeaderInfoId: state.invoiceTitle.invoiceHeaderInfoId ?? '',
     })
     state.submitting = false

@@ -1,17 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import type { Query } from '@/core/params'
+import { decodeText, type Query } from '@/core/params'
 import { asList, asRecord, asText, isEmpty } from '@/core/format'
 import { APP_TIMEOUT_MS } from '@/config/wire'
 import { recordTotalText } from '@/components/invoiceLists/money'
-
-function decoded(raw: string | undefined): string {
-  try {
-    return decodeURIComponent(raw ?? '')
-  } catch {
-    return raw ?? ''
-  }
-}
 
 /** One invoice record, with its document once issued. */
 export function createInvoiceRecordInfoScreen(ctx: AppContext) {
@@ -47,7 +39,7 @@ export function createInvoiceRecordInfoScreen(ctx: AppContext) {
   return {
     state,
     onLoad(query: Query) {
-      state.invoiceInfoId = decoded(query.invoiceInfoId)
+      state.invoiceInfoId = decodeText(query.invoiceInfoId)
       if (!isEmpty(state.invoiceInfoId)) void load()
     },
     text: (field: string) => asText(state.infoData[field]),

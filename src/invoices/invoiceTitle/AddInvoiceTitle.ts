@@ -1,22 +1,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { blankTitle, SAVED_BACK_MS, titleProblem, TYPE_LIST } from './titleForm'
+import { createDelayedBack } from '@/core/delayedBack'
+import { blankTitle, SAVED_BACK_MS, titleFormSteps, titleProblem, TYPE_LIST } from './titleForm'
 
 export function createAddInvoiceTitleScreen(ctx: AppContext) {
   const state = reactive({ params: blankTitle(), list: TYPE_LIST, checked: false, submitting: false })
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-
-  function setType(type: string) {
-    state.params.type = type
-  }
-
-  function switchDefault(on: boolean) {
-    state.checked = on
-    state.params.isDefault = on ? '1' : '0'
-  }
+  const leave = createDelayedBack(ctx.nav)
 
   async function submit() {
-    if (state.submitting || backTimer) return
+    if (state.submitting || leave.pending) return
     const problem = titleProblem(state.params, { taxNumRequired: true })
     if (problem) {
       ctx.ui.toast(problem)
@@ -43,16 +35,15 @@ export function createAddInvoiceTitleScreen(ctx: AppContext) {
     }
     ctx.ui.successToast('添加成功')
     ctx.events.publish('invoiceTitleListChange')
-    backTimer = setTimeout(() => void ctx.nav.back(1), SAVED_BACK_MS)
+    leave.start(SAVED_BACK_MS)
   }
 
   return {
     state,
-    setType,
-    switchDefault,
+    ...titleFormSteps(state),
     submit,
     onUnload() {
-      clearTimeout(backTimer)
+      leave.cancel()
     },
   }
 }

@@ -1,32 +1,32 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import type { Query } from '@/core/params'
+import { createDelayedBack } from '@/core/delayedBack'
+import { decodeText, type Query } from '@/core/params'
 import { asRecord, asText } from '@/core/format'
-import { blankTitle, SAVED_BACK_MS, titleProblem, TYPE_LIST, type TitleParams } from './titleForm'
-
-function decoded(raw: string | undefined): string {
-  try {
-    return decodeURIComponent(raw ?? '')
-  } catch {
-    return raw ?? ''
-  }
-}
+import {
+  blankTitle,
+  SAVED_BACK_MS,
+  titleFormSteps,
+  titleProblem,
+  TYPE_LIST,
+  type TitleParams,
+} from './titleForm'
 
 export function createEditInvoiceTitleScreen(ctx: AppContext) {
   const state = reactive({
-    params: blankTitle() as TitleParams,
+    params: blankTitle(),
     list: TYPE_LIST,
     checked: false,
     invoiceHeaderInfoId: '',
     showTip: false,
     submitting: false,
   })
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const leave = createDelayedBack(ctx.nav)
 
   function done(text: string) {
     ctx.ui.successToast(text)
     ctx.events.publish('invoiceTitleListChange')
-    backTimer = setTimeout(() => void ctx.nav.back(1), SAVED_BACK_MS)
+    leave.start(SAVED_BACK_MS)
   }
 
   async function load() {
@@ -43,7 +43,7 @@ export function createEditInvoiceTitleScreen(ctx: AppContext) {
   }
 
   async function save() {
-    if (state.submitting || backTimer) return
+    if (state.submitting || leave.pending) return
     const problem = titleProblem(state.params, { taxNumRequired: false })
     if (problem) {
       ctx.ui.toast(problem)
@@ -62,7 +62,7 @@ export function createEditInvoiceTitleScreen(ctx: AppContext) {
 
   async function confirmDelete() {
     state.showTip = false
-    if (state.submitting || backTimer) return
+    if (state.submitting || leave.pending) return
     state.submitting = true
     const r = await ctx.api.deleteInvoiceTitleById({ invoiceHeaderInfoId: state.invoiceHeaderInfoId })
     state.submitting = false
@@ -74,19 +74,13 @@ export function createEditInvoiceTitleScreen(ctx: AppContext) {
   return {
     state,
     onLoad(query: Query) {
-      state.invoiceHeaderInfoId = decoded(query.invoiceHeaderInfoId)
+      state.invoiceHeaderInfoId = decodeText(query.invoiceHeaderInfoId)
       void load()
     },
     onUnload() {
-      clearTimeout(backTimer)
+      leave.cancel()
     },
-    setType(type: string) {
-      state.params.type = type
-    },
-    switchDefault(on: boolean) {
-      state.checked = on
-      state.params.isDefault = on ? '1' : '0'
-    },
+    ...titleFormSteps(state),
     save,
     askDelete() {
       state.showTip = true

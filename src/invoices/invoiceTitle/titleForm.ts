@@ -28,6 +28,19 @@ export function blankTitle(): TitleParams {
   }
 }
 
+/** The form's own controls, the same on the add and edit screens. */
+export function titleFormSteps(state: { params: TitleParams; checked: boolean }) {
+  return {
+    setType(type: string) {
+      state.params.type = type
+    },
+    switchDefault(on: boolean) {
+      state.checked = on
+      state.params.isDefault = on ? '1' : '0'
+    },
+  }
+}
+
 const LETTERS_AND_DIGITS = /^[A-Za-z0-9]+$/
 const MIN_TAX_LENGTH = 15
 

@@ -1,31 +1,17 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asNumber, asRecord, asText, fourDecimals, isEmpty } from '@/core/format'
+import { asNumber, asText, isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
+import { loadChargeOrder, type RefundStep } from '../shared/chargeOrder'
 
 const EVALUATE_PATH = 'subPageA/pages/evaluate/evaluate'
-const AMOUNTS = ['powerMoney', 'serveMoney', 'discount', 'orderMoney'] as const
 const STEP_OF: Record<string, number> = { '01': 0, '02': 1, '03': 2, '04': 2 }
-
-export interface RefundStep {
-  title: string
-  time: string
-}
 
 /** "7000" watts read "7.00kw", zero "0kw"; without a value only the unit shows. */
 export function maxPowerText(maxCapacity: unknown): string {
   const w = asNumber(maxCapacity, NaN)
   if (Number.isNaN(w)) return 'kw'
   return w === 0 ? '0kw' : (w / 1000).toFixed(2) + 'kw'
-}
-
-/** Amounts as four-decimal texts; an absent one reads "0". */
-function withAmounts(order: Record<string, unknown>): Record<string, unknown> {
-  const out = { ...order }
-  for (const k of AMOUNTS) {
-    out[k] = order[k] === undefined || order[k] === null ? '0' : fourDecimals(order[k])
-  }
-  return out
 }
 
 export function createOrderDetailsScreen(ctx: AppContext) {
@@ -43,11 +29,9 @@ export function createOrderDetailsScreen(ctx: AppContext) {
   const refundStatus = () => field('refundStatus')
 
   async function load() {
-    const r = await ctx.api.getChargeOrder({ orderNo: state.orderCode })
-    if (!r) return
-    if (!r.success) return ctx.ui.toast(r.msg || '实时订单详情查询失败，请稍后重试')
-    if (isEmpty(r.data)) return
-    state.orderData = withAmounts(asRecord(r.data))
+    const order = await loadChargeOrder(ctx, state.orderCode)
+    if (!order) return
+    state.orderData = order
     const step = STEP_OF[refundStatus()]
     if (step !== undefined) state.refundCurrent = step
   }

@@ -1,7 +1,8 @@
 import { reactive, toRaw } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asNumber, asRecord, asText, fourDecimals, isEmpty, twoDecimals } from '@/core/format'
+import { asNumber, asRecord, asText, isEmpty, twoDecimals } from '@/core/format'
 import { encodeRecord, type Query } from '@/core/params'
+import { loadChargeOrder, type RefundStep } from '../shared/chargeOrder'
 import { AFTER_SALE_CHANGE } from '../shared/events'
 
 export const AFTER_SALE_PATH = '/pages/orderDetails/afterSale'
@@ -9,13 +10,6 @@ export const FEEDBACK_PATH = '/subPageA/pages/problemFeedback/problemFeedback'
 export const EVALUATE_PATH = '/subPageA/pages/evaluate/evaluate'
 /** The stop reason the screen writes into its record when a refund is asked for. */
 export const AFTER_SALE_REASON = 'Zelvane'
-
-const AMOUNTS = ['powerMoney', 'serveMoney', 'discount', 'orderMoney'] as const
-
-export interface RefundStep {
-  title: string
-  time: string
-}
 
 /** The refund steps of a refund state, newest first; none without a refund. */
 export function refundSteps(order: Record<string, unknown>): RefundStep[] {
@@ -55,13 +49,8 @@ export function createOrderDetailsNewScreen(ctx: AppContext) {
   const refundStatus = () => field('refundStatus')
 
   async function load() {
-    const r = await ctx.api.getChargeOrder({ orderNo: state.orderCode })
-    if (!r) return
-    if (!r.success) return ctx.ui.toast(r.msg || '实时订单详情查询失败，请稍后重试')
-    if (isEmpty(r.data)) return
-    const order = { ...asRecord(r.data) }
-    for (const k of AMOUNTS)
-      order[k] = order[k] === undefined || order[k] === null ? '0' : fourDecimals(order[k])
+    const order = await loadChargeOrder(ctx, state.orderCode)
+    if (!order) return
     state.orderData = order
     state.stepList = refundSteps(order)
   }

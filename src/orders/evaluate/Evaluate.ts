@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { createDelayedBack } from '@/core/delayedBack'
 import { asList, asNumber, asRecord, asText, isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
 import { createPictureUploads, type Picture } from '@/core/pictures'
@@ -35,7 +36,7 @@ export function createEvaluateScreen(ctx: AppContext) {
   // The saved rating's tags; ticked again whenever the tag list arrives, whichever comes last.
   let savedPoints: string[] = []
   let submitting = false
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const leave = createDelayedBack(ctx.nav)
 
   function tickSaved() {
     for (const tag of state.evaluatePointList) if (savedPoints.includes(tag.value)) tag.checked = true
@@ -110,7 +111,7 @@ export function createEvaluateScreen(ctx: AppContext) {
     if (!r) return
     if (!r.success) return ctx.ui.toast(r.msg || '评价提交失败，请稍后重试')
     ctx.ui.toast('评价成功')
-    backTimer = setTimeout(() => void ctx.nav.back(1), BACK_DELAY_MS)
+    leave.start(BACK_DELAY_MS)
   }
 
   return {
@@ -139,7 +140,7 @@ export function createEvaluateScreen(ctx: AppContext) {
       void loadCaptions()
     },
     onUnload() {
-      clearTimeout(backTimer)
+      leave.cancel()
     },
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { serverRoot } from '@/config/config'
+import { adPictures } from '@/config/config'
 import type { AppContext } from '@/core/context'
 import { asRecord, asText } from '@/core/format'
 import { LIST_TAB_CHANGE } from '../shared/events'
@@ -44,6 +44,7 @@ export function createOrderListScreen(ctx: AppContext) {
   })
 
   const paging = createPaging(state, {
+    tabs: ORDER_TABS.length,
     request(page) {
       const tab = ORDER_TABS[state.currentOption]
       return ctx.api.getChargeOrderPage({
@@ -72,24 +73,15 @@ export function createOrderListScreen(ctx: AppContext) {
     },
   })
 
-  function tabSelect(index: number) {
-    if (!Number.isInteger(index) || index < 0 || index >= ORDER_TABS.length) return
-    state.currentOption = index
-    return paging.reload()
-  }
-
   async function loadAdverts() {
     const r = await ctx.api.getAdByType({ type: 'D2' })
     if (!r?.success) return
-    const root = serverRoot(ctx.config)
-    for (const piece of asText(asRecord(r.data).adPic).split(';')) {
-      if (piece) state.ggList.push(root + piece)
-    }
+    state.ggList.push(...adPictures(ctx.config, r.data))
   }
 
   return {
     state,
-    tabSelect,
+    tabSelect: paging.select,
     loadMore: () => paging.more(),
     statusText: (row: Row) => (isCharging(row) ? '正在充电' : '已完成'),
     isCharging,
@@ -100,7 +92,7 @@ export function createOrderListScreen(ctx: AppContext) {
     },
     onLoad() {
       ctx.events.subscribe(LIST_TAB_CHANGE, (payload) => {
-        void tabSelect(Number(asRecord(payload).tabIndex))
+        void paging.select(Number(asRecord(payload).tabIndex))
       })
       void loadAdverts()
     },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { createDelayedBack } from '@/core/delayedBack'
 import { asRecord, asText, isEmpty } from '@/core/format'
 import { encodeRecord, type Query } from '@/core/params'
 import { SEAT_AFTER_SALE_CHANGE, SEAT_LIST_TAB_CHANGE } from '../shared/events'
@@ -18,7 +19,7 @@ export function createSeatInfoScreen(ctx: AppContext) {
     payType: 0,
   })
   let paying = false
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const leave = createDelayedBack(ctx.nav)
 
   async function load() {
     const r = await ctx.api.getOccupyOrder({ orderNo: state.orderCode })
@@ -37,7 +38,7 @@ export function createSeatInfoScreen(ctx: AppContext) {
     if (!r.success) return ctx.ui.toast(r.msg || '支付失败，请稍后重试')
     ctx.ui.toast(r.msg || '支付成功')
     ctx.events.publish(SEAT_LIST_TAB_CHANGE, { tabIndex: 0 })
-    backTimer = setTimeout(() => void ctx.nav.back(1), BACK_DELAY_MS)
+    leave.start(BACK_DELAY_MS)
   }
 
   return {
@@ -70,7 +71,7 @@ export function createSeatInfoScreen(ctx: AppContext) {
     },
     onUnload() {
       ctx.events.unsubscribe(SEAT_AFTER_SALE_CHANGE)
-      clearTimeout(backTimer)
+      leave.cancel()
     },
   }
 }

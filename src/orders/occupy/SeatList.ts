@@ -24,6 +24,7 @@ export function createSeatListScreen(ctx: AppContext) {
   })
 
   const paging = createPaging(state, {
+    tabs: SEAT_TABS.length,
     request: (page) =>
       ctx.api.getOccupyOrderPage({
         current: page,
@@ -38,15 +39,9 @@ export function createSeatListScreen(ctx: AppContext) {
     },
   })
 
-  function tabSelect(index: number) {
-    if (!Number.isInteger(index) || index < 0 || index >= SEAT_TABS.length) return
-    state.currentOption = index
-    return paging.reload()
-  }
-
   return {
     state,
-    tabSelect,
+    tabSelect: paging.select,
     loadMore: () => paging.more(),
     marks: occupyMarks,
     /** The caption shows with nothing after it when the name is absent, and not at all when it is "". */
@@ -56,7 +51,7 @@ export function createSeatListScreen(ctx: AppContext) {
     },
     onLoad() {
       ctx.events.subscribe(SEAT_LIST_TAB_CHANGE, (payload) => {
-        void tabSelect(Number(asRecord(payload).tabIndex))
+        void paging.select(Number(asRecord(payload).tabIndex))
       })
     },
     onShow() {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { createDelayedBack } from '@/core/delayedBack'
 import { asRecord, asText, isEmpty } from '@/core/format'
 import { decodeRecord, type Query } from '@/core/params'
 import { createPictureUploads, type Picture } from '@/core/pictures'
@@ -18,7 +19,7 @@ export function createAfterSaleScreen(ctx: AppContext) {
   })
   const pictures = createPictureUploads(ctx, state.fileList, 'refund', 3)
   let submitting = false
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const leave = createDelayedBack(ctx.nav)
 
   const isOccupy = () => state.orderType === '1'
   const field = (name: string) => asText(state.orderData[name])
@@ -50,7 +51,7 @@ export function createAfterSaleScreen(ctx: AppContext) {
     if (!r.success) return ctx.ui.toast(r.msg || '申请退款失败，请稍后重试')
     ctx.ui.toast(r.msg || '申请退款成功')
     announce()
-    backTimer = setTimeout(() => void ctx.nav.back(1), BACK_DELAY_MS)
+    leave.start(BACK_DELAY_MS)
   }
 
   return {
@@ -68,7 +69,7 @@ export function createAfterSaleScreen(ctx: AppContext) {
       state.orderData = asRecord(decodeRecord(query.orderData, ctx.log))
     },
     onUnload() {
-      clearTimeout(backTimer)
+      leave.cancel()
     },
   }
 }

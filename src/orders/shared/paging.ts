@@ -9,8 +9,10 @@ export type Row = Record<string, unknown>
  * tab left behind would otherwise fill the list under another tab's caption.
  */
 export function createPaging(
-  state: { page: number },
+  state: { page: number; currentOption: number },
   o: {
+    /** How many tabs the list has; `currentOption` is the one shown. */
+    tabs: number
     request(page: number): Promise<Envelope<unknown> | undefined>
     /** Page 1 answered: the list starts over, also when the reply reports failure. */
     clear(): void
@@ -32,12 +34,20 @@ export function createPaging(
     if (rows.length) o.append(rows)
   }
 
+  function reload() {
+    round++
+    state.page = 1
+    firstPending = true
+    return load(1)
+  }
+
   return {
-    reload() {
-      round++
-      state.page = 1
-      firstPending = true
-      return load(1)
+    reload,
+    /** A tab chosen by a tap or an event; an index that names no tab changes nothing. */
+    select(index: number) {
+      if (!Number.isInteger(index) || index < 0 || index >= o.tabs) return
+      state.currentOption = index
+      return reload()
     },
     more() {
       if (firstPending) return Promise.resolve()

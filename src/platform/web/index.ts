@@ -18,6 +18,8 @@ import { createWebTransport } from './transport'
 import { createWebUi } from './ui'
 
 export interface WebPlatformOptions {
+  /** The configured API root, for the push service. */
+  baseUrl: string
   forcePlatform?: string
   logEnabled: boolean
 }
@@ -35,7 +37,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     scanner: createWebScanner(),
     imagePicker: createWebImagePicker(),
     payments: createWebPayments(),
-    push: createWebPush(),
+    push: createWebPush(o.baseUrl),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
     vibration: createWebVibration(),

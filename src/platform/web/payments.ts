@@ -34,8 +34,6 @@ export function readOrderText(text: string): SandboxOrder | undefined {
   }
 }
 
-export type SandboxChoice = 'pay' | 'fail' | 'cancel'
-
 export interface SandboxSheetOptions {
   order: SandboxOrder
   alipaySandbox: boolean

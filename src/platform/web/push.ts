@@ -1,4 +1,3 @@
-import { createConfig, settingsFromEnv } from '@/config/config'
 import type { PushMessage, PushPort } from '../ports'
 
 // A phone's push service, in a browser: the operator's stand-in hands out the client id and
@@ -9,11 +8,6 @@ const RETRY_FIRST_MS = 1_000
 const RETRY_MAX_MS = 30_000
 
 type Handler = (msg: PushMessage, how: 'arrived' | 'tapped') => void
-
-function appBaseUrl(): string {
-  return createConfig(settingsFromEnv(import.meta.env as Record<string, string | undefined>, location.origin))
-    .baseUrl
-}
 
 function readKept(): string {
   try {
@@ -31,7 +25,8 @@ function keep(cid: string) {
   }
 }
 
-export function createWebPush(baseUrl = appBaseUrl()): PushPort {
+/** `baseUrl` is the app's API root; the push service hangs below it. */
+export function createWebPush(baseUrl: string): PushPort {
   const handlers = new Set<Handler>()
   let cid = readKept()
   let retryMs = RETRY_FIRST_MS

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import type { Query } from '@/core/params'
-import { safeDecode } from '../shared/query'
+import { decodeText, type Query } from '@/core/params'
 
 // The region list: a fixed table of the cities with stations; the choice goes back to the
 // home tab by an app-wide event and the store.
@@ -151,7 +150,7 @@ export function createAreaListScreen(ctx: AppContext) {
   const state = reactive({ list: areaTable(), areaName: '郑州' })
 
   function onLoad(query: Query) {
-    const name = safeDecode(query.areaName)
+    const name = decodeText(query.areaName)
     if (name === '') return
     state.areaName = name
     for (const g of state.list) for (const a of g.data) a.checked = a.name === name

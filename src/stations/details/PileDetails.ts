@@ -3,9 +3,9 @@ import { apiRoot } from '@/config/config'
 import type { DictItem } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
 import { asList, asNumber, asRecord, asText, isEmpty, pageRows, tidyPrice } from '@/core/format'
-import type { Query } from '@/core/params'
+import { decodeText, type Query } from '@/core/params'
+import { dictItems } from '@/config/dict'
 import { chooseMapApp } from '../shared/mapApps'
-import { safeDecode } from '../shared/query'
 
 // Station details: pictures, counts, prices by period, chargers and guns, evaluations and
 // facilities; the favourite star and the map-app chooser.
@@ -171,8 +171,12 @@ export function createPileDetailsScreen(ctx: AppContext) {
     page: 1,
     supportDeviceList: [] as DictItem[],
     /** Derived from the station for the view. */
-    chips: [] as CountChip[],
-    distanceText: 'km',
+    get chips(): CountChip[] {
+      return countChips(this.stationDetal)
+    },
+    get distanceText(): string {
+      return detailDistance(this.stationDetal.distance)
+    },
   })
 
   function failed(r: { success: boolean; msg: string }): boolean {
@@ -190,16 +194,12 @@ export function createPileDetailsScreen(ctx: AppContext) {
     if (!r || failed(r) || isEmpty(r.data)) return
     const s = asRecord(r.data)
     state.stationDetal = s
-    state.chips = countChips(s)
-    state.distanceText = detailDistance(s.distance)
     void loadFacilities(s.supportDevice)
   }
 
   async function loadFacilities(supportDevice: unknown) {
-    const r = await ctx.api.getDictlist({ code: 'supportDevice' })
-    if (!r || failed(r)) return
-    const items = asList<DictItem>(r.data)
-    if (items.length) state.supportDeviceList = matchFacilities(items, supportDevice)
+    const items = dictItems(ctx, await ctx.api.getDictlist({ code: 'supportDevice' }))
+    if (items) state.supportDeviceList = matchFacilities(items, supportDevice)
   }
 
   async function loadPrice() {
@@ -242,10 +242,10 @@ export function createPileDetailsScreen(ctx: AppContext) {
   }
 
   function onLoad(query: Query) {
-    state.chargeStationId = safeDecode(query.chargeStationId)
-    state.longitude = safeDecode(query.longitude)
-    state.latitude = safeDecode(query.latitude)
-    state.scFlag = safeDecode(query.isCollect) === '1'
+    state.chargeStationId = decodeText(query.chargeStationId)
+    state.longitude = decodeText(query.longitude)
+    state.latitude = decodeText(query.latitude)
+    state.scFlag = decodeText(query.isCollect) === '1'
     void loadStation()
     void loadPriceAll()
     void loadPrice()

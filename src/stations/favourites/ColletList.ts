@@ -1,9 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { wgs84ToGcj02 } from '@/core/coords'
 import { pageRows } from '@/core/format'
 import type { StationRecord } from '@/components/stationRow/stationRow'
 import { detailsUrl } from '../shared/detailsLink'
+import { gcjPosition, offerSettingsIfDenied } from '../shared/location'
 import { DEFAULT_POSITION } from '../shared/position'
 
 // The user's favourite stations, in the server's order, page by page.
@@ -31,15 +31,13 @@ export function createColletListScreen(ctx: AppContext) {
   }
 
   async function onLoad() {
-    const fix = await ctx.platform.location.getPosition()
+    const fix = await gcjPosition(ctx)
     if (fix.ok) {
-      const gcj = wgs84ToGcj02(fix.position.longitude, fix.position.latitude)
-      state.longitude = gcj.longitude
-      state.latitude = gcj.latitude
-    } else if (fix.error.includes('auth deny')) {
-      void ctx.ui
-        .confirm({ title: '用户未授权', content: '如需正常使用定位功能，请按确定并在设置中允许权限' })
-        .then((go) => go && ctx.platform.location.openAppSettings())
+      state.longitude = fix.position.longitude
+      state.latitude = fix.position.latitude
+    } else {
+      // The list loads while the offer is open.
+      void offerSettingsIfDenied(ctx, fix.error)
     }
     state.page = 1
     await load()

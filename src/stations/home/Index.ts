@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { DictItem } from '@/config/apiTypes'
 import { checkForUpdate } from '@/config/componentConfig'
 import type { AppContext } from '@/core/context'
-import { asList, asRecord, asText, isEmpty, pageRows } from '@/core/format'
+import { asRecord, asText, isEmpty, pageRows } from '@/core/format'
 import type { StationRecord } from '@/components/stationRow/stationRow'
+import { dictItems } from '@/config/dict'
 import { DEFAULT_POSITION } from '../shared/position'
 import { createCardOverlay, emptyQuery } from './cardOverlay'
 
@@ -26,14 +27,8 @@ export function createIndexScreen(ctx: AppContext) {
   const overlay = createCardOverlay(ctx)
 
   async function loadDict(code: 'chargeType' | 'supportDevice') {
-    const r = await ctx.api.getDictlist({ code })
-    if (!r) return
-    if (!r.success) {
-      ctx.ui.toast(r.msg)
-      return
-    }
-    const items = asList<DictItem>(r.data)
-    if (!items.length) return
+    const items = dictItems(ctx, await ctx.api.getDictlist({ code }))
+    if (!items) return
     if (code === 'chargeType') state.chargeTypeDicData = items
     else state.supportDeviceDicData = items
   }

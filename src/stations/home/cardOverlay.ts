@@ -1,17 +1,19 @@
 import { markRaw, reactive } from 'vue'
 import type { DictItem } from '@/config/apiTypes'
-import { serverRoot } from '@/config/config'
+import { adPictures } from '@/config/config'
 import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
 import type { Params } from '@/config/wire'
 import type { AppContext } from '@/core/context'
-import { wgs84ToGcj02, type LngLat } from '@/core/coords'
-import { asList, asRecord, asText, isEmpty, pageRows } from '@/core/format'
+import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
+import type { LngLat } from '@/core/coords'
+import { asRecord, asText, pageRows } from '@/core/format'
 import { claimActivityCoupons, GetWxMiniProgramUrlParam, type ActivityParams } from '@/charging/scan/activity'
 import type { StationRecord } from '@/components/stationRow/stationRow'
 import { placeOf, stationMarker, type MapMarker } from '../map/marker'
 import { detailsUrl } from '../shared/detailsLink'
+import { dictItems } from '@/config/dict'
+import { gcjPosition, offerSettingsIfDenied } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
-import { nowSeconds, pauseOver } from '../shared/permission'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
 // location, coupon and advert flows around them. Every request here is a direct one.
@@ -99,6 +101,7 @@ export function emptyQuery(): StationQueryState {
 }
 
 export function createCardOverlay(ctx: AppContext) {
+  const refusal = refusalPause(ctx.store, LOCATION_REFUSED_AT)
   const state = reactive({
     longitude: 0,
     latitude: 0,
@@ -210,14 +213,8 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   async function getDictlist(code: 'chargeType' | 'supportDevice') {
-    const r = await direct<DictItem[]>('listByCode/' + code, { code }, 'json')
-    if (!r) return
-    if (!r.success) {
-      ctx.ui.toast(r.msg)
-      return
-    }
-    const items = asList<DictItem>(r.data)
-    if (!items.length) return
+    const items = dictItems(ctx, await direct<DictItem[]>('listByCode/' + code, { code }, 'json'))
+    if (!items) return
     if (code === 'chargeType') state.chargeTypeDicData = items
     else state.supportDeviceDicData = items
   }
@@ -225,9 +222,9 @@ export function createCardOverlay(ctx: AppContext) {
   // ---- position
 
   async function getLocation() {
-    const fix = await ctx.platform.location.getPosition()
+    const fix = await gcjPosition(ctx)
     if (fix.ok) {
-      const gcj = wgs84ToGcj02(fix.position.longitude, fix.position.latitude)
+      const gcj = fix.position
       state.longitude = gcj.longitude
       state.latitude = gcj.latitude
       state.myPosition = gcj
@@ -236,13 +233,7 @@ export function createCardOverlay(ctx: AppContext) {
       void direct('app/index/enter', { longitude: gcj.longitude, latitude: gcj.latitude })
       return true
     }
-    if (fix.error.includes('auth deny')) {
-      const go = await ctx.ui.confirm({
-        title: '用户未授权',
-        content: '如需正常使用定位功能，请按确定并在设置中允许权限',
-      })
-      if (go) ctx.platform.location.openAppSettings()
-    }
+    await offerSettingsIfDenied(ctx, fix.error)
     return false
   }
 
@@ -263,7 +254,7 @@ export function createCardOverlay(ctx: AppContext) {
       ctx.store.set('canGetAndroidLocation', true)
     } else if (answer === 'refused') {
       state.showAndroidLocationTips = true
-      ctx.store.set('expirationTime', nowSeconds())
+      refusal.record()
       ctx.ui.toast(LOCATION_REFUSED)
     } else {
       state.showAndroidLocationTips = true
@@ -278,17 +269,11 @@ export function createCardOverlay(ctx: AppContext) {
       void getLocation()
       return
     }
-    const stored = ctx.store.get('expirationTime')
-    if (isEmpty(stored)) {
-      void requestAndroidPermission()
-      return
-    }
-    if (pauseOver(stored)) {
-      ctx.store.remove('expirationTime')
-      void requestAndroidPermission()
-    } else {
+    if (refusal.holds()) {
       state.showAndroidLocationTips = true
       ctx.ui.toast(LOCATION_REFUSED)
+    } else {
+      void requestAndroidPermission()
     }
   }
 
@@ -325,7 +310,7 @@ export function createCardOverlay(ctx: AppContext) {
     ctx.store.set('canGetAndroidLocation', true)
     if (system() === 'android') {
       // The user's own consent ends a running refusal pause.
-      ctx.store.remove('expirationTime')
+      refusal.clear()
       void requestAndroidPermission()
     }
   }
@@ -441,13 +426,9 @@ export function createCardOverlay(ctx: AppContext) {
   async function getAd() {
     const r = await direct<{ adPic?: unknown }>('appAd/getAdByType', { type: 'D4' })
     if (!r || !r.success) return
-    const adPic = asText(asRecord(r.data).adPic)
-    if (!adPic) return
-    const root = serverRoot(ctx.config)
-    state.ggList = adPic
-      .split(';')
-      .filter((piece) => piece !== '')
-      .map((piece) => root + piece)
+    // Only an empty `adPic` shows nothing; one of bare separators still opens the (empty) box.
+    if (!asText(asRecord(r.data).adPic)) return
+    state.ggList = adPictures(ctx.config, r.data)
     state.GGShow = true
   }
 

@@ -1,11 +1,12 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { wgs84ToGcj02, type LngLat } from '@/core/coords'
-import { asNumber, asText, isEmpty, pageRows } from '@/core/format'
+import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
+import type { LngLat } from '@/core/coords'
+import { asNumber, asText, pageRows } from '@/core/format'
 import type { StationRecord } from '@/components/stationRow/stationRow'
 import { stationMarker, type MapMarker } from '../map/marker'
+import { gcjPosition } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
-import { nowSeconds, pauseOver } from '../shared/permission'
 
 // The stand-alone station map: the 20 stations nearest a fixed point, a name search over them,
 // and a card for the tapped station. Its requests are direct ones.
@@ -34,6 +35,7 @@ export function matchByName(list: StationRecord[], text: string): StationRecord[
 }
 
 export function createPileMapScreen(ctx: AppContext) {
+  const refusal = refusalPause(ctx.store, LOCATION_REFUSED_AT)
   const state = reactive({
     clockIn: { ...START_POINT },
     stationName: '',
@@ -84,14 +86,13 @@ export function createPileMapScreen(ctx: AppContext) {
   }
 
   async function getPosition() {
-    const fix = await ctx.platform.location.getPosition()
+    const fix = await gcjPosition(ctx)
     if (!fix.ok) {
       ctx.ui.toast('无法获取位置信息')
       return
     }
-    const gcj = wgs84ToGcj02(fix.position.longitude, fix.position.latitude)
-    state.clockIn = gcj
-    state.myPosition = gcj
+    state.clockIn = fix.position
+    state.myPosition = fix.position
   }
 
   async function requestPermission() {
@@ -102,7 +103,7 @@ export function createPileMapScreen(ctx: AppContext) {
       ctx.store.set('canGetAndroidLocation', true)
       return
     }
-    if (answer === 'refused') ctx.store.set('expirationTime', nowSeconds())
+    if (answer === 'refused') refusal.record()
     ctx.ui.toast(NO_POSITION_ALLOWED)
   }
 
@@ -112,15 +113,8 @@ export function createPileMapScreen(ctx: AppContext) {
       void getPosition()
       return
     }
-    const stored = ctx.store.get('expirationTime')
-    if (isEmpty(stored)) {
-      void requestPermission()
-    } else if (pauseOver(stored)) {
-      ctx.store.remove('expirationTime')
-      void requestPermission()
-    } else {
-      ctx.ui.toast(NO_POSITION_ALLOWED)
-    }
+    if (refusal.holds()) ctx.ui.toast(NO_POSITION_ALLOWED)
+    else void requestPermission()
   }
 
   function onLoad() {

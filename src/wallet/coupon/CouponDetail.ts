@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CouponDetail } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
 import { asRecord, asText } from '@/core/format'
-import type { Query } from '@/core/params'
+import { decodeText, type Query } from '@/core/params'
 
 export const SCAN_CODE_PATH = 'pages/index/scanTheCode/scanTheCode'
 
@@ -16,14 +16,6 @@ const FIELDS = [
   'remark',
 ] as const
 
-function decoded(text: string | undefined): string {
-  try {
-    return decodeURIComponent(text ?? '')
-  } catch {
-    return text ?? ''
-  }
-}
-
 export function createCouponDetailScreen(ctx: AppContext) {
   const state = reactive({
     cpid: '',
@@ -34,7 +26,7 @@ export function createCouponDetailScreen(ctx: AppContext) {
   return {
     state,
     async onLoad(query: Query) {
-      state.cpid = decoded(query.cpid)
+      state.cpid = decodeText(query.cpid)
       const r = await ctx.api.getActCardDetail({ id: state.cpid })
       if (!r) return
       if (!r.success) {

@@ -1,0 +1,53 @@
+import type { AppContext } from '@/core/context'
+import { isEmpty } from '@/core/format'
+import type { Paged } from '@/config/apiTypes'
+import type { Envelope } from '@/config/wire'
+
+const PAGE_SIZE = 10
+
+/**
+ * The paging of the record and title tabs: pages of 10, a reload from page 1 on showing and on
+ * the tab's change event. A reload makes the replies of earlier requests stale; a refused or
+ * empty page changes nothing.
+ */
+export function createPagedTab(
+  ctx: AppContext,
+  state: { page: number },
+  o: {
+    event: string
+    fetch(p: Paged): Promise<Envelope<unknown> | undefined>
+    clear(): void
+    take(data: unknown): void
+  },
+) {
+  let generation = 0
+
+  async function load() {
+    const page = state.page
+    if (page === 1) generation++
+    const asked = generation
+    const r = await o.fetch({ current: page, size: PAGE_SIZE })
+    if (!r || !r.success || asked !== generation || isEmpty(r.data)) return
+    o.take(r.data)
+  }
+
+  function reload() {
+    state.page = 1
+    o.clear()
+    void load()
+  }
+
+  return {
+    show() {
+      reload()
+      ctx.events.subscribe(o.event, reload)
+    },
+    hide() {
+      ctx.events.unsubscribe(o.event)
+    },
+    reachBottom() {
+      state.page++
+      void load()
+    },
+  }
+}
