@@ -16,12 +16,14 @@ afterAll(() => browser?.close())
 
 const screenAt = (page: Page, path: string) => page.locator(`section:not(.covered)[data-path="${path}"]`)
 
-async function tapCentre(page: Page, target: Locator) {
+/** A touch at the centre of a control at least 44 px each way, once it stopped moving. */
+async function tapCentre(target: Locator) {
+  await target.tap({ trial: true })
   const box = await target.boundingBox()
   if (!box) throw new Error('no box')
   expect(box.width).toBeGreaterThanOrEqual(44)
   expect(box.height).toBeGreaterThanOrEqual(44)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await target.tap()
 }
 
 /** Closes the advert layer with its close control, tapped at its centre. */
@@ -30,7 +32,7 @@ async function closeAdsByControl(page: Page) {
   await expect.poll(() => ads.isVisible()).toBe(true)
   const close = ads.getByRole('button', { name: '关闭广告' })
   expect(await close.textContent()).toContain('×')
-  await tapCentre(page, close)
+  await tapCentre(close)
   await expect.poll(() => ads.isVisible()).toBe(false)
 }
 
@@ -76,11 +78,14 @@ describe('following one charge', () => {
 
     // The home tab, opened afresh, finds the running charge and leads back to it.
     await openAt(page, 'pages/index/index')
+    // The home's advert closes by its control too.
     const homeAds = page.locator('[data-test="ad-overlay"]')
-    if (await homeAds.isVisible()) await tapCentre(page, homeAds.getByRole('button', { name: '关闭广告' }))
+    await homeAds.waitFor()
+    await tapCentre(homeAds.getByRole('button', { name: '关闭广告' }))
+    await expect.poll(() => homeAds.count()).toBe(0)
     const bar = page.locator('[data-test="running-charge"]')
     await expect.poll(() => bar.textContent()).toMatch(/正在充电 · SOC \d+% · 已充 \d+\.\d度 · ¥\d+\.\d\d/)
-    await tapCentre(page, bar)
+    await tapCentre(bar)
     const reopened = screenAt(page, CHARGING)
     await expect.poll(() => reopened.locator('[data-test="order-code"]').textContent()).toBe(orderCode)
     await closeAdsByControl(page)
