@@ -36,6 +36,10 @@ describe('the charging curve geometry', () => {
     expect(g.power).toBe(`M${(left + right) / 2} ${base}`)
     expect(g.soc).toBe(`M${(left + right) / 2} ${top}`)
     expect(g.timeTicks).toHaveLength(1)
+    expect(g.ends).toEqual({
+      power: { x: (left + right) / 2, y: base },
+      soc: { x: (left + right) / 2, y: top },
+    })
     expect(curveGeometry([]).power).toBe('')
   })
 })

@@ -56,6 +56,13 @@ export function curveGeometry(points: readonly CurvePoint[]) {
             { x: x(t1), text: clockText(t1) },
           ]
         : ok.map((p) => ({ x: x(p.t), text: clockText(p.t) })),
+    /** The newest reading of each line, marked so that a lone reading shows as well. */
+    ends: ok.length
+      ? {
+          power: { x: x(t1), y: y(ok[ok.length - 1].kw / kwMax) },
+          soc: { x: x(t1), y: y(ok[ok.length - 1].soc / 100) },
+        }
+      : undefined,
     baseY: y(0),
     count: ok.length,
   }
