@@ -425,6 +425,16 @@ describe('the quote before the start', () => {
     expect(estimateFor(platform.store, '202601151000000001', 160)).toBe(150 * 1.8 + 10 * 0.95)
   })
 
+  it('back on the screen after the peak, the quote starts from the time now', async () => {
+    const { screen, ctx } = await quoted()
+    vi.setSystemTime(Date.UTC(2026, 0, 15, 14, 30))
+    await ctx.nav.open('/subPageB/pages/fastCharging/index?ofrom=payment')
+    await ctx.nav.back(1)
+    expect(screen.state.quote?.priceNow).toBe(0.95)
+    expect(screen.state.quote?.rows[0]).toEqual({ kwh: 10, cost: 9.5 })
+    expect(screen.state.quote?.cheaper).toBeUndefined()
+  })
+
   it('a start without a quote keeps none', async () => {
     const { screen, platform } = await quoted({ prices: fail('电站不存在') })
     screen.start()

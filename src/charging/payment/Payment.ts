@@ -217,6 +217,8 @@ export function createPaymentScreen(ctx: AppContext) {
   }
 
   function onShow() {
+    // Back from another screen, the quote starts from the time now.
+    if (state.periods.length) requote()
     clearTimeout(refreshTimer)
     // A top-up made on another screen shows here once it is back.
     refreshTimer = setTimeout(() => {
