@@ -250,7 +250,6 @@ export function createPaymentScreen(ctx: AppContext) {
       const first = state.quote?.rows[0]
       return first && state.balance < first.cost ? first : undefined
     },
-    requote,
     selectWay(value: PayWay) {
       state.zffs = value
     },
