@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appAgainst, startStandIn, type LiveStandIn } from '../test/support/standIn'
 import { flush, stackPaths } from '../test/support/context'
+import { PNG_BYTES } from '../test/support/fakePlatform'
 
 let live: LiveStandIn
 beforeAll(async () => {
@@ -83,12 +84,12 @@ describe('stand-in over loopback', () => {
       codeReqNo: '888',
     })
     platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
-    const blob = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
+    const blob = new Blob([PNG_BYTES], { type: 'image/png' })
     const up = await ctx.uploader.upload({ path: 'blob:x', name: 'p.png', blob }, 'feedback')
     expect(up?.success).toBe(true)
     const res = await fetch(up!.data)
     expect(res.headers.get('content-type')).toBe('image/png')
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]))
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG_BYTES)
     platform.storeData.set('token', 'bogus')
     expect((await ctx.uploader.upload({ path: 'blob:x', name: 'p.png', blob }, 'feedback'))?.code).toBe(401)
   })

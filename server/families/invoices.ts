@@ -173,6 +173,8 @@ function saveInvoice({ db, user, params }: ApiRequest) {
     if (!o) return fail('订单不存在')
     if (o.status !== '03') return fail(`订单${code}尚未结束，无法开票`)
     if (o.isInvoice === '1') return fail(`订单${code}已开过发票`)
+    // Money asked back, or already back, is not invoiced; a rejected refund leaves the order as it was.
+    if (o.refundStatus !== '' && o.refundStatus !== '04') return fail(`订单${code}已申请退款，无法开票`)
     orders.push(o)
   }
   if (orders.reduce((sum, o) => sum + orderMoney(o), 0) <= 0) return fail('开票金额须大于0元')

@@ -1,4 +1,5 @@
 import type { Db, User } from '../db'
+import { balanceAvailable } from '../domain/holds'
 import { post, billName } from '../domain/ledger'
 import {
   orderByCode,
@@ -12,6 +13,7 @@ import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
 import { text, type ApiRequest, type Route } from '../route'
 import { occupyFee, type OccupyOrderRec, type RefundJob } from '../seed/orders'
+import { isStoredUpload } from '../uploads'
 
 const MINUTE_MS = 60_000
 /** The operator takes a refund up after a minute and decides after five. */
@@ -195,6 +197,8 @@ export const ordersRoutes: Route[] = [
       if (reason.length > MAX_TEXT) return fail(`退款原因不能超过${MAX_TEXT}字`)
       const images = pictures(req.params.refundImages)
       if (!images) return fail(`凭证最多${MAX_PICTURES}张`)
+      // Evidence is a picture uploaded here, not any text.
+      if (images.some((a) => !isStoredUpload(req.db, a.trim()))) return fail('凭证图片无效，请重新上传')
       return text(req.params.orderType) === '1'
         ? refundOccupy(req, reason, images)
         : refundCharging(req, reason, images)
@@ -275,7 +279,8 @@ export const ordersRoutes: Route[] = [
       const now = req.db.now()
       // Paying a running occupancy settles the time so far and ends it.
       const money = occupyMoneyOf(req.db, o)
-      if (req.user.balance < money) return fail('余额不足，请先充值')
+      // What running charges keep back on the balance is not there to pay with.
+      if (balanceAvailable(req.db, req.user) < money) return fail('余额不足，请先充值')
       if (o.endAt === null) o.endAt = now
       o.occupyMoney = money
       if (money > 0) post(req.db, req.user, 'occupy', '占位费', -money, now)
