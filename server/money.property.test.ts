@@ -12,9 +12,10 @@ import { seeders } from './seed'
 import { settingsFromEnv } from './settings'
 
 // Random sequences of what two drivers do with their money, run on the operations themselves
-// (no HTTP, so thousands fit in a few seconds). A failure names its seed and the steps taken, and
-// MONEY_SEED=<seed> replays it.
+// (no HTTP, so thousands fit in a few seconds). A failure names its sequence's seed and the steps
+// taken; MONEY_SEQUENCE=<seed> replays that one sequence, MONEY_SEED=<seed> another whole run.
 const SEED = Number(process.env.MONEY_SEED) || 20261224
+const ONLY = Number(process.env.MONEY_SEQUENCE) || 0
 const SEQUENCES = Number(process.env.MONEY_SEQUENCES) || 2500
 const STEPS = 14
 const MINUTE = 60_000
@@ -266,7 +267,8 @@ function runSequence(seed: number) {
   }
   // Everything still running ends, on its own or by the funds running out.
   for (const u of w.users)
-    for (const o of running(w, u)) call(w, u, 'app/stakeCharge/stopCharge', { orderCode: o.orderCode, cid: '' })
+    for (const o of running(w, u))
+      call(w, u, 'app/stakeCharge/stopCharge', { orderCode: o.orderCode, cid: '' })
   passTime(w, 24 * 60 * MINUTE)
   const problems = check(w, baseline)
   if (w.db.orders.some((o) => o.status !== '03')) problems.push('a charge still running a day later')
@@ -275,6 +277,7 @@ function runSequence(seed: number) {
 
 describe('money', () => {
   it('adds up through random sequences of two drivers topping up, charging, withdrawing, paying, refunding and invoicing', () => {
+    if (ONLY) return runSequence(ONLY)
     const seeds = createRandom(SEED)
     for (let i = 0; i < SEQUENCES; i++) runSequence(Math.floor(seeds.next() * 2 ** 31))
   }, 20_000)
