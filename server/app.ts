@@ -192,13 +192,17 @@ function sendReply(res: ServerResponse, reply: Reply) {
 
 /**
  * Where the addresses the stand-in hands out or signs point: the configured public root, or else
- * the address the connection really reached. Never the Host header, which the sender writes.
+ * the address the connection really reached. The Host header, which the sender writes, is kept
+ * only when it names that same socket (as "localhost" or its address), so a page opened on
+ * localhost gets addresses of its own origin.
  */
 function originOf(settings: Settings, req: IncomingMessage): string {
   if (settings.publicRoot) return settings.publicRoot
   const address = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '')
-  const host = address.includes(':') ? `[${address}]` : address
-  return `http://${host}:${req.socket.localPort ?? settings.port}`
+  const port = String(req.socket.localPort ?? settings.port)
+  const own = `${address.includes(':') ? `[${address}]` : address}:${port}`
+  const named = String(req.headers.host ?? '').toLowerCase()
+  return `http://${named === own || named === `localhost:${port}` ? named : own}`
 }
 
 export function createStandIn(o: StandInOptions): StandIn {

@@ -204,6 +204,14 @@ describe('sign-in limits', () => {
     expect((await login('other1234'))?.success).toBe(true)
   })
 
+  it('wrong passwords older than the lock stretch are forgotten', async () => {
+    const login = (loginPassword: string) => api().login({ loginName: '13900000002', loginPassword })
+    for (let i = 0; i < 4; i++) await login('wrong')
+    now += 15 * 60_000 + 1
+    for (let i = 0; i < 4; i++) expect((await login('wrong'))?.msg).toBe('账号或密码错误')
+    expect((await login('other1234'))?.success).toBe(true)
+  })
+
   it('an unknown number is locked the same way', async () => {
     const login = () => api().login({ loginName: '13700000105', loginPassword: 'guess' })
     const msgs = []
@@ -259,11 +267,14 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 30; i++) await requestCode(`1370000${String(300 + i).padStart(4, '0')}`)
     const idle = newToken(db, demoUser(db))
     sendPush(db, 'offline-device', '2026122300012')
+    await api().login({ loginName: '13700000399', loginPassword: 'guess' })
     expect(db.codes.size).toBe(30)
+    expect(db.passwordGuards.size).toBe(1)
     now += 31 * 86_400_000
     await fetch(timed.root + '/api/activity/info/page')
     expect(db.codes.size).toBe(0)
     expect(db.codeSends.size).toBe(0)
+    expect(db.passwordGuards.size).toBe(0)
     expect(db.tokens.has(idle)).toBe(false)
     expect(db.push.pending.size).toBe(0)
     const heard: string[] = []

@@ -33,6 +33,8 @@ export interface Upload {
 /** Wrong passwords tried for one phone number, and until when its password sign-in is locked. */
 export interface PasswordGuard {
   tries: number
+  /** The last try counted. */
+  triedAt: number
   lockedUntil: number
 }
 
@@ -115,7 +117,10 @@ export function endSession(db: Db, token: string) {
 }
 
 function sessionIdle(db: Db, token: string): boolean {
-  return db.now() - (db.tokenUsedAt.get(token) ?? 0) > SESSION_IDLE_MS
+  const used = db.tokenUsedAt.get(token)
+  // A session from before its use was recorded starts counting now.
+  if (used === undefined) db.tokenUsedAt.set(token, db.now())
+  return used !== undefined && db.now() - used > SESSION_IDLE_MS
 }
 
 /** Each use keeps the session alive for another stretch. */

@@ -190,8 +190,22 @@ describe('addresses the stand-in hands out', () => {
     return new URLSearchParams(orderText).get('notify')
   }
 
-  it('point at the listening address, whatever Host the request names', async () => {
-    expect(await rechargeNotify('evil.example')).toBe(`${live.root}/api/app/pay/sandbox/notify`)
+  it.each([
+    { host: 'evil.example', kept: false },
+    { host: 'evil.example:80', kept: false },
+    { host: 'localhost:1', kept: false },
+    // Names of the listening socket itself stay, so a page opened on them keeps its own origin.
+    { host: 'localhost:<port>', kept: true },
+    { host: '127.0.0.1:<port>', kept: true },
+  ])('a payment notice for Host $host points at it: $kept', async ({ host, kept }) => {
+    const port = new URL(live.root).port
+    const named = host.replace('<port>', port)
+    expect(await rechargeNotify(named)).toBe(
+      `${kept ? 'http://' + named : live.root}/api/app/pay/sandbox/notify`,
+    )
+  })
+
+  it('an upload address ignores a Host that is not this server', async () => {
     // fetch cannot name another Host, so the form is written out by hand.
     const boundary = '----zv'
     const part = (head: string) => `--${boundary}\r\nContent-Disposition: form-data; ${head}\r\n`

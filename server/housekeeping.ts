@@ -1,6 +1,7 @@
 import { endIdleSessions, type Db } from './db'
 import { expirePushes } from './domain/push'
 import { DAY_MS } from './domain/time'
+import { PASSWORD_LOCK_MS } from './families/auth'
 
 declare module './db' {
   interface Db {
@@ -27,7 +28,7 @@ export function sweepExpired(db: Db, force = false) {
     else db.codeSends.delete(phone)
   }
   for (const [phone, g] of db.passwordGuards)
-    if (g.lockedUntil <= now && g.tries === 0) db.passwordGuards.delete(phone)
+    if (g.lockedUntil <= now && now - g.triedAt > PASSWORD_LOCK_MS) db.passwordGuards.delete(phone)
   endIdleSessions(db)
   expirePushes(db)
 }

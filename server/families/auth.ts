@@ -80,9 +80,12 @@ function mayRequestCode(db: Db, phone: string): boolean {
  * number take the same work and the same counting.
  */
 async function passwordSignIn(db: Db, phone: string, password: string) {
-  const guard = db.passwordGuards.get(phone) ?? { tries: 0, lockedUntil: 0 }
+  const guard = db.passwordGuards.get(phone) ?? { tries: 0, triedAt: 0, lockedUntil: 0 }
   db.passwordGuards.set(phone, guard)
   if (guard.lockedUntil > db.now()) return fail(PASSWORD_LOCKED)
+  // Wrong passwords count within the lock's own stretch; older ones are forgotten.
+  if (db.now() - guard.triedAt > PASSWORD_LOCK_MS) guard.tries = 0
+  guard.triedAt = db.now()
   if (guard.tries >= MAX_PASSWORD_TRIES) {
     Object.assign(guard, { tries: 0, lockedUntil: db.now() + PASSWORD_LOCK_MS })
     return fail(PASSWORD_LOCKED)
