@@ -60,7 +60,7 @@ export interface Db {
 
 export type Seeder = (db: Db) => void
 
-export const SESSION_IDLE_MS = 30 * 86_400_000
+const SESSION_IDLE_MS = 30 * 86_400_000
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>
 

@@ -11,7 +11,7 @@ export const MIN_START_FUNDS = 2
  * cannot all count on the same two yuan. A prepaid charge that may go on on the balance keeps
  * what it has used beyond its prepayment.
  */
-export function balanceHold(o: ChargeOrderRec): number {
+function balanceHold(o: ChargeOrderRec): number {
   if (o.status === '03') return 0
   if (o.payType === '1') return Math.max(MIN_START_FUNDS, orderMoney(o))
   if (o.payType === '2' && o.lackPaymentPolicy === '1')

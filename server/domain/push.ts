@@ -3,7 +3,7 @@ import type { Db } from '../db'
 export type PushListener = (content: string) => void
 
 /** A message kept for a device that was offline when it was sent. */
-export interface QueuedPush {
+interface QueuedPush {
   content: string
   at: number
 }
@@ -16,7 +16,7 @@ declare module '../db' {
 }
 
 /** A device away for longer gets what it missed from the order lists instead. */
-export const PUSH_KEPT_MS = 86_400_000
+const PUSH_KEPT_MS = 86_400_000
 const MAX_QUEUED = 20
 
 export function pushHub(db: Db) {

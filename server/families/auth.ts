@@ -13,17 +13,17 @@ import { DAY_MS } from '../domain/time'
 import { fail, ok } from '../envelope'
 import { text, type ApiRequest, type Route } from '../route'
 
-export const CODE_TTL_MS = 5 * 60_000
+const CODE_TTL_MS = 5 * 60_000
 const PHONE = /^1\d{10}$/
 const MAX_CODE_ATTEMPTS = 5
-export const CODE_RESEND_MS = 60_000
+const CODE_RESEND_MS = 60_000
 const MAX_CODES_A_DAY = 10
 const MAX_PASSWORD_TRIES = 5
 export const PASSWORD_LOCK_MS = 15 * 60_000
 
-export const WRONG_CODE = '验证码错误或已过期'
-export const CODE_DEAD = '验证码错误次数过多，请重新获取'
-export const TOO_OFTEN = '请求过于频繁，请稍后再试'
+const WRONG_CODE = '验证码错误或已过期'
+const CODE_DEAD = '验证码错误次数过多，请重新获取'
+const TOO_OFTEN = '请求过于频繁，请稍后再试'
 export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录'
 
 function signedIn(db: Db, user: User) {
