@@ -65,9 +65,10 @@ describe('charging orders of the stand-in', () => {
     ],
     ['全部订单', { orderType: '2', refundStatus: '', evaluate: '' }, () => true],
     [
+      // Orders with money asked back are not offered for an invoice; a rejected refund is.
       'invoicing',
       { orderType: '1', isInvoice: '0' },
-      (o: ChargeOrderRec) => finished(o) && o.isInvoice === '0',
+      (o: ChargeOrderRec) => finished(o) && o.isInvoice === '0' && ['', '04'].includes(o.refundStatus),
     ],
   ])(
     "the %s filter returns exactly the demo account's orders it names, newest first",

@@ -6,6 +6,7 @@ import {
   orderMoney,
   orderRow,
   ownOrderByCode,
+  refundBlocksInvoice,
   REFUND_STATUS_NAMES,
   type ChargeOrderRec,
 } from '../domain/orders'
@@ -116,6 +117,8 @@ function matches(o: ChargeOrderRec, p: Record<string, unknown>): boolean {
   if (evaluate === '1' && o.evaluation === null) return false
   const invoice = text(p.isInvoice)
   if ((invoice === '0' || invoice === '1') && o.isInvoice !== invoice) return false
+  // Only the invoicing list asks for orders not invoiced: it offers none it would refuse.
+  if (invoice === '0' && refundBlocksInvoice(o)) return false
   return true
 }
 
