@@ -189,18 +189,21 @@ describe('what running charges keep back on the balance', () => {
       .filter(({ g }) => g.status === '01' && !g.orderCode && !db().localStopOnly.has(g.gunCode))
       .map(({ c, g }) => ({ stakeCode: c.stakeCode, gunCode: g.gunCode.slice(-2) }))
 
-  it('of four starts at once on 2.50 yuan, one goes ahead', async () => {
-    const app = await signedIn(OTHER)
-    await paidRecharge(app, 2.5, '1')
+  it.each([
+    { name: 'a balance', payType: '1', msg: '用户余额低于2元，无法启动充电，请充值' },
+    { name: 'a team card', payType: '4', msg: '团队卡余额不足，无法启动充电' },
+  ] as const)('of four starts at once on $name of 2.50 yuan, one goes ahead', async ({ payType, msg }) => {
+    const phone = payType === '1' ? OTHER : DEMO
+    const app = await signedIn(phone)
+    if (payType === '1') await paidRecharge(app, 2.5, '1')
+    else db().subCards.find((c) => c.userId === user(DEMO).id)!.balance = 2.5
     const replies = await Promise.all(
       freeGuns()
         .slice(0, 4)
-        .map((g) => app.ctx.api.startCharge(startParams(g))),
+        .map((g) => app.ctx.api.startCharge(startParams({ ...g, payType }))),
     )
     expect(replies.filter((r) => r?.success)).toHaveLength(1)
-    expect(replies.filter((r) => !r?.success).map((r) => r?.msg)).toEqual(
-      Array(3).fill('用户余额低于2元，无法启动充电，请充值'),
-    )
+    expect(replies.filter((r) => !r?.success).map((r) => r?.msg)).toEqual(Array(3).fill(msg))
   })
 
   it('a withdrawal leaves what a prepaid charge going on on the balance has drawn from it', async () => {
