@@ -52,7 +52,8 @@ describe('sign-in', () => {
 })
 
 describe("the server's refusals", () => {
-  const codeOf = (phone: string) => [...standIn().db.codes.values()].find((c) => c.phone === phone)!.code
+  const sentTo = (phone: string) => [...standIn().db.codes.values()].find((c) => c.phone === phone)!
+  const codeOf = (phone: string) => sentTo(phone).code
 
   it('a second code request within the minute, after a reload, and a code guessed too often show the reply', async () => {
     const { page } = await phonePage(browser)
@@ -74,8 +75,10 @@ describe("the server's refusals", () => {
     const wrong = codeOf(other) === '000000' ? '111111' : '000000'
     await top(page).getByPlaceholder('请输入验证码').fill(wrong)
     await top(page).locator('[data-test="agreement"]').tap()
-    for (let i = 0; i < 4; i++) {
+    for (let i = 1; i <= 4; i++) {
       await top(page).locator('[data-test="login"]').tap()
+      // Each tap is one try at the server, answered before the next.
+      await expect.poll(() => sentTo(other).attempts).toBe(i)
       await expect.poll(() => toast(page, '验证码错误或已过期').isVisible()).toBe(true)
     }
     await top(page).locator('[data-test="login"]').tap()
