@@ -22,6 +22,11 @@ export interface Settings {
   appVersion: AppVersionSetting
   /** The host printed in charger QR links; empty means the origin the QR page is opened on. */
   chargerLinkHost: string
+  /**
+   * The root of the addresses the stand-in hands out or signs (uploads, invoice files, payment
+   * notices), e.g. "https://demo.example.com"; empty means the address the request reached.
+   */
+  publicRoot: string
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,5 +45,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       updateUrl: env.APP_UPDATE_URL || '',
     },
     chargerLinkHost: (env.CHARGER_LINK_HOST || env.VITE_PROD_HOST || '').replace(/\/+$/, ''),
+    publicRoot: (env.PUBLIC_ROOT || '').replace(/\/+$/, ''),
   }
 }

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db, User } from '../db'
+import { balanceAvailable, MIN_START_FUNDS } from '../domain/holds'
 import { billName, post } from '../domain/ledger'
 import { round4 } from '../domain/money'
 import {
@@ -30,8 +31,6 @@ const STARTED = '07'
 const STOP_UNDER_WAY = '09'
 const STOP_REFUSED = '10'
 
-/** Below this the charger will not start on a balance or a team card. */
-const MIN_START_FUNDS = 2
 /** How long a charger takes to wind down after a stop command. */
 export const STOP_DELAY_MS = 3000
 /** A paid prepayment that no charge takes within this time goes back to the provider. */
@@ -122,26 +121,17 @@ function userOf(db: Db, id: number): User {
   return u
 }
 
-/** What the running charges of a payer other than `except` have used so far. */
-function heldByOthers(db: Db, except: string | null, same: (o: ChargeOrderRec, r: ChargeRun) => boolean) {
-  let held = 0
-  for (const r of db.chargeRuns) {
-    const o = orderByCode(db, r.orderCode)
-    if (o && o.orderCode !== except && same(o, r)) held += orderMoney(o)
-  }
-  return round4(held)
-}
-
-function balanceAvailable(db: Db, user: User, except: string | null): number {
-  return round4(user.balance - heldByOthers(db, except, (o) => o.userId === user.id && o.payType === '1'))
-}
-
+/** A team card less what its running charges other than `except` keep back, as for a balance. */
 function subCardAvailable(db: Db, cardNo: string, except: string | null): number {
   const card = db.subCards.find((c) => c.cardNo === cardNo)
   if (!card) return 0
-  return round4(
-    card.balance - heldByOthers(db, except, (o, r) => o.payType === '3' && r.subCardNo === cardNo),
-  )
+  let held = 0
+  for (const r of db.chargeRuns) {
+    const o = orderByCode(db, r.orderCode)
+    if (o && o.orderCode !== except && o.payType === '3' && r.subCardNo === cardNo)
+      held += Math.max(MIN_START_FUNDS, orderMoney(o))
+  }
+  return round4(card.balance - held)
 }
 
 function rechargeByTrace(db: Db, traceNo: string | null): RechargeRec | undefined {
@@ -250,7 +240,7 @@ function advanceRun(db: Db, o: ChargeOrderRec, run: ChargeRun, now: number) {
 }
 
 /** Brings every running charge and held prepayment up to the stand-in's clock. */
-function advanceCharges(db: Db) {
+export function advanceCharges(db: Db) {
   const now = db.now()
   for (const run of [...db.chargeRuns]) {
     const o = orderByCode(db, run.orderCode)
@@ -287,7 +277,7 @@ function watchCharges(db: Db) {
 function startRefusal(req: ApiRequest, payType: string): string | null {
   const { db, user } = req
   if (payType === '1') {
-    return balanceAvailable(db, user, null) < MIN_START_FUNDS ? '用户余额低于2元，无法启动充电，请充值' : null
+    return balanceAvailable(db, user) < MIN_START_FUNDS ? '用户余额低于2元，无法启动充电，请充值' : null
   }
   if (payType === '4') {
     const card = subCardOf(db, user.id)

@@ -165,6 +165,23 @@ describe('invoicing', () => {
   })
 
   it.each([
+    { refundStatus: '01', name: 'asked', invoiceable: false },
+    { refundStatus: '02', name: 'being processed', invoiceable: false },
+    { refundStatus: '03', name: 'refunded', invoiceable: false },
+    { refundStatus: '04', name: 'rejected', invoiceable: true },
+  ] as const)('an order whose refund is $name is invoiceable: $invoiceable', async (c) => {
+    const app = await demo()
+    const [a, b] = open().filter((o) => o.refundStatus === '')
+    b.refundStatus = c.refundStatus
+    const r = await app.ctx.api.saveInvoiceInfo(request([a, b]))
+    if (c.invoiceable) expect(r?.success).toBe(true)
+    else {
+      expect(r).toMatchObject({ success: false, msg: `订单${b.orderCode}已申请退款，无法开票` })
+      expect([a.isInvoice, b.isInvoice]).toEqual(['0', '0'])
+    }
+  })
+
+  it.each([
     { name: 'no delivery way', over: { sendType: '' }, msg: '请选择发票接收方式' },
     {
       name: 'e-mail chosen with a bad address',

@@ -1,5 +1,5 @@
 import type { Db, User } from '../db'
-import { orderMoney, ownOrderByCode, type ChargeOrderRec } from '../domain/orders'
+import { orderMoney, ownOrderByCode, refundBlocksInvoice, type ChargeOrderRec } from '../domain/orders'
 import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
 import { text, type ApiRequest, type RawReply, type Route } from '../route'
@@ -173,6 +173,7 @@ function saveInvoice({ db, user, params }: ApiRequest) {
     if (!o) return fail('订单不存在')
     if (o.status !== '03') return fail(`订单${code}尚未结束，无法开票`)
     if (o.isInvoice === '1') return fail(`订单${code}已开过发票`)
+    if (refundBlocksInvoice(o)) return fail(`订单${code}已申请退款，无法开票`)
     orders.push(o)
   }
   if (orders.reduce((sum, o) => sum + orderMoney(o), 0) <= 0) return fail('开票金额须大于0元')

@@ -112,8 +112,14 @@ export interface FakePlatform extends Platform {
   settingsOpened: number
 }
 
+/** A real 1×1 PNG: the stand-in judges pictures by their bytes. */
+export const PNG_BYTES = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+)
+
 export function image(name = 'a.png'): PickedImage {
-  return { path: 'blob:' + name, name, blob: new Blob(['png'], { type: 'image/png' }) }
+  return { path: 'blob:' + name, name, blob: new Blob([PNG_BYTES], { type: 'image/png' }) }
 }
 
 export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform {

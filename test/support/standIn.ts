@@ -13,9 +13,9 @@ export interface LiveStandIn {
   close(): Promise<void>
 }
 
-/** The stand-in on a free loopback port, for contract tests over real HTTP. */
-export async function startStandIn(clock?: () => number): Promise<LiveStandIn> {
-  const standIn = createStandIn({ settings: settingsFromEnv({}), clock })
+/** The stand-in on a free loopback port, for contract tests over real HTTP; `env` sets its settings. */
+export async function startStandIn(clock?: () => number, env: NodeJS.ProcessEnv = {}): Promise<LiveStandIn> {
+  const standIn = createStandIn({ settings: settingsFromEnv(env), clock })
   const server = createServer((req, res) => {
     void standIn.handle(req, res).then((done) => {
       if (!done) res.writeHead(404).end()
