@@ -48,6 +48,7 @@ export async function startLive(
     standIn,
     close: () =>
       new Promise<void>((r) => {
+        standIn.close()
         server.close(() => r())
         server.closeAllConnections()
       }),
