@@ -51,12 +51,15 @@ describe('invoice PDF', () => {
     expect(pdf.fonts.length).toBeGreaterThan(0)
     expect(pdf.fonts.every((f) => f.embedded)).toBe(true)
     expect(bytes.length).toBeLessThan(100_000)
+    // And every character drawn has its outline there: a broken subset reads as text but shows gaps.
+    expect(pdf.blank).toEqual([])
   })
 
   it('runs on to further pages when the orders do not fit, each page numbered', async () => {
     const orders = Array.from({ length: 70 }, (_, i) => order(i))
     const pdf = await readPdf(await invoicePdf(doc(orders)))
     expect(pdf.pages).toHaveLength(3)
+    expect(pdf.blank).toEqual([])
     pdf.pages.forEach((lines, i) => expect(lines).toContain(`Page ${i + 1} / 3`))
     // 24 rows on the first page, 40 on the next, the rest with the totals on the last.
     expect(pdf.pages[2]).toEqual(expect.arrayContaining(['65', '70', 'Orders 订单数: 70']))
@@ -70,6 +73,7 @@ describe('invoice PDF', () => {
     )
     expect(pdf.pages[0]).toContain(`Buyer 购买方: ${name}`)
     expect(pdf.pages[0]).toContain('𬌗站')
+    expect(pdf.blank).toEqual([])
   })
 })
 

@@ -1,11 +1,10 @@
-// An invoice as a PDF, through pdf-lib. Its text is set in Noto Sans SC, of which each file
+// An invoice as a PDF, through pdfkit. Its text is set in Noto Sans SC, of which each file
 // embeds only the glyphs it uses, so any viewer shows the Chinese without a font of its own.
 // The labels stay bilingual and every number Latin, as on the printed form.
 
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import fontkit from '@pdf-lib/fontkit'
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib'
+import PDFDocument from 'pdfkit'
 
 const PAGE_W = 595
 const PAGE_H = 842
@@ -18,37 +17,52 @@ function font(): Buffer {
   return fontBytes
 }
 
-/** Drawing on one page, with the origin at the bottom left. */
-class Page {
-  private colour = rgb(0, 0, 0)
+const hex = (r: number, g: number, b: number) =>
+  '#' +
+  [r, g, b]
+    .map((c) =>
+      Math.round(c * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
 
-  constructor(
-    private readonly page: PDFPage,
-    private readonly font: PDFFont,
-  ) {}
+/** Drawing on the current page, in PDF user space (origin at the bottom left), as the layout is. */
+class Pen {
+  private colour = '#000000'
+
+  constructor(private readonly doc: PDFKit.PDFDocument) {}
 
   text(x: number, y: number, size: number, s: string): this {
-    if (s) this.page.drawText(s, { x, y, size, font: this.font, color: this.colour })
+    if (s)
+      this.doc
+        .fontSize(size)
+        .fillColor(this.colour)
+        .text(s, x, PAGE_H - y, { baseline: 'alphabetic', lineBreak: false })
     return this
   }
 
   line(x1: number, y1: number, x2: number, y2: number, width = 0.6): this {
-    this.page.drawLine({
-      start: { x: x1, y: y1 },
-      end: { x: x2, y: y2 },
-      thickness: width,
-      color: this.colour,
-    })
+    this.doc
+      .moveTo(x1, PAGE_H - y1)
+      .lineTo(x2, PAGE_H - y2)
+      .lineWidth(width)
+      .strokeColor(this.colour)
+      .stroke()
     return this
   }
 
   box(x: number, y: number, w: number, h: number, width = 0.8): this {
-    this.page.drawRectangle({ x, y, width: w, height: h, borderWidth: width, borderColor: this.colour })
+    this.doc
+      .rect(x, PAGE_H - y - h, w, h)
+      .lineWidth(width)
+      .strokeColor(this.colour)
+      .stroke()
     return this
   }
 
   tint(r: number, g: number, b: number): this {
-    this.colour = rgb(r, g, b)
+    this.colour = hex(r, g, b)
     return this
   }
 }
@@ -133,13 +147,13 @@ const COLS = [
   { x: 516, head: 'Amount' },
 ]
 
-function tableHead(p: Page, y: number) {
+function tableHead(p: Pen, y: number) {
   p.tint(0.45, 0.45, 0.45)
   for (const c of COLS) p.text(c.x, y, 8, c.head)
   p.tint(0, 0, 0).line(48, y - 5, 547, y - 5)
 }
 
-function tableRow(p: Page, y: number, n: number, o: InvoiceDocOrder) {
+function tableRow(p: Pen, y: number, n: number, o: InvoiceDocOrder) {
   const cells = [
     String(n),
     o.orderCode,
@@ -155,17 +169,32 @@ function tableRow(p: Page, y: number, n: number, o: InvoiceDocOrder) {
 
 /** Lays one invoice out on as many A4 pages as its orders need. */
 export async function invoicePdf(doc: InvoiceDoc): Promise<Buffer> {
-  const pdf = await PDFDocument.create()
-  pdf.registerFontkit(fontkit)
-  const cjk = await pdf.embedFont(font(), { subset: true })
-  const pages: Page[] = []
-  const newPage = () => {
-    const p = new Page(pdf.addPage([PAGE_W, PAGE_H]), cjk)
-    pages.push(p)
-    return p
-  }
-  const first = newPage()
-  first
+  const at = new Date(doc.createdAt)
+  const pdf = new PDFDocument({
+    size: [PAGE_W, PAGE_H],
+    margin: 0,
+    autoFirstPage: false,
+    // Page numbers are written once the number of pages is known.
+    bufferPages: true,
+    info: {
+      Title: `发票 ${doc.invoiceNo}`,
+      Producer: 'Zelvane stand-in',
+      Creator: 'Zelvane stand-in',
+      CreationDate: at,
+      ModDate: at,
+    },
+  })
+  const chunks: Buffer[] = []
+  pdf.on('data', (c: Buffer) => chunks.push(c))
+  const ended = new Promise<void>((resolve, reject) => {
+    pdf.on('end', resolve)
+    pdf.on('error', reject)
+  })
+  pdf.registerFont('cjk', font())
+  const pen = new Pen(pdf)
+  const newPage = () => pdf.addPage().font('cjk')
+  newPage()
+  pen
     .tint(0.55, 0.27, 0.07)
     .text(50, 790, 18, `电子发票（${doc.kind.cjk}）`)
     .text(50, 770, 11, `Electronic invoice - ${doc.kind.latin}`)
@@ -179,33 +208,32 @@ export async function invoicePdf(doc: InvoiceDoc): Promise<Buffer> {
     .text(58, 706, 10, `Tax No. 纳税人识别号: ${doc.buyerTaxNum || '-'}`)
     .text(58, 686, 10, `Seller 销售方: ${doc.seller}`)
   let y = 645
-  tableHead(first, y)
+  tableHead(pen, y)
   y -= 20
-  let page = first
   let room = FIRST_PAGE_ROWS
   doc.orders.forEach((o, i) => {
     if (room === 0) {
-      page = newPage()
+      newPage()
       y = 800
-      tableHead(page, y)
+      tableHead(pen, y)
       y -= 20
       room = NEXT_PAGE_ROWS
     }
-    tableRow(page, y, i + 1, o)
+    tableRow(pen, y, i + 1, o)
     y -= 16
     room--
   })
-  page
+  pen
     .line(48, y + 6, 547, y + 6, 1)
     .text(50, y - 12, 11, `Orders 订单数: ${doc.orders.length}`)
     .text(330, y - 12, 11, `Total (tax incl.) 价税合计: CNY ${money(doc.total)}`)
     .text(330, y - 28, 10, `In words 大写: ${amountInWords(doc.total)}`)
-  pages.forEach((p, i) => p.tint(0.5, 0.5, 0.5).text(50, 30, 8, `Page ${i + 1} / ${pages.length}`))
-  const at = new Date(doc.createdAt)
-  pdf.setTitle(`发票 ${doc.invoiceNo}`)
-  pdf.setProducer('Zelvane stand-in')
-  pdf.setCreator('Zelvane stand-in')
-  pdf.setCreationDate(at)
-  pdf.setModificationDate(at)
-  return Buffer.from(await pdf.save())
+  const { start, count } = pdf.bufferedPageRange()
+  for (let i = start; i < start + count; i++) {
+    pdf.switchToPage(i)
+    pen.tint(0.5, 0.5, 0.5).text(50, 30, 8, `Page ${i - start + 1} / ${count}`)
+  }
+  pdf.end()
+  await ended
+  return Buffer.concat(chunks)
 }
