@@ -6,11 +6,13 @@ import { createDb, userByToken, type Db } from './db'
 import { sweepExpired } from './housekeeping'
 import { fail, ok, UNAUTHORIZED } from './envelope'
 import { routes as familyRoutes } from './families'
+import { resumeCharges, stopWatching } from './families/charging'
 import { isRaw, isStream, type ApiRequest, type Reply, type Route, type StreamReply } from './route'
 import { seeders } from './seed'
 import type { Settings } from './settings'
 import { createStaticFiles } from './staticFiles'
 import { MAX_UPLOAD_BYTES, MAX_USER_UPLOAD_BYTES, pictureKind, uploadedBytesOf } from './uploads'
+import { attachStore, detachStore, openStore, saveState, type StoreOptions } from './store'
 
 // The app may be built against any of the three roots; the stand-in answers under all of them.
 const API_ROOTS = ['/micro/api/', '/api/']
@@ -91,12 +93,16 @@ export interface StandInOptions {
   staticDir?: string
   routes?: Route[]
   clock?: () => number
+  /** Where the state is kept; by default a private in-memory database, so each start is fresh. */
+  database?: Omit<StoreOptions, 'log'>
 }
 
 export interface StandIn {
   db: Db
   /** Answers a request; returns false when the path is none of the stand-in's. */
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>
+  /** Stops the charging clock and closes the database; the state stays in its file. */
+  close(): void
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -207,6 +213,11 @@ function originOf(settings: Settings, req: IncomingMessage): string {
 
 export function createStandIn(o: StandInOptions): StandIn {
   const db = createDb(o.settings, seeders, o.clock)
+  const store = openStore(o.database ?? { file: ':memory:' })
+  store.restore(db)
+  attachStore(db, store)
+  // Charges that were running go on from the time they were counted to.
+  resumeCharges(db)
   const compiled = (o.routes ?? familyRoutes).map(compile)
   const staticRoot = o.staticDir ? resolve(o.staticDir) : undefined
   const files = staticRoot ? createStaticFiles(staticRoot) : undefined
@@ -308,6 +319,11 @@ export function createStandIn(o: StandInOptions): StandIn {
 
   return {
     db,
+    close() {
+      stopWatching(db)
+      detachStore(db)
+      store.close()
+    },
     async handle(req, res) {
       const url = new URL(req.url ?? '/', 'http://stand-in')
       const path = url.pathname
@@ -318,12 +334,15 @@ export function createStandIn(o: StandInOptions): StandIn {
           const m = re.exec(path)
           if (m && req.method === 'POST') {
             await upload(req, res, m[1])
+            saveState(db)
             return true
           }
         }
         const root = API_ROOTS.find((r) => path.startsWith(r))
         if (root) {
           await api(req, res, url, path.slice(root.length))
+          // Reads move the clock-driven state on too (charges, refunds), so every call is saved.
+          saveState(db)
           return true
         }
         const up = /^\/files\/uploads\/([\w.]+)$/.exec(path)

@@ -9,7 +9,7 @@ export interface AppVersionSetting {
   updateUrl: string
 }
 
-/** The stand-in's settings, read from the environment once. */
+/** The stand-in's settings, read from the environment (and command line) once. */
 export interface Settings {
   port: number
   reviewPhone: string
@@ -27,9 +27,13 @@ export interface Settings {
    * notices), e.g. "https://demo.example.com"; empty means the address the request reached.
    */
   publicRoot: string
+  /** The folder of the file the served stand-in keeps its state in. */
+  dataDir: string
+  /** Start from the seed again rather than from the kept state. */
+  fresh: boolean
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, args: string[] = []): Settings {
   return {
     port: Number(env.PORT) || 8080,
     reviewPhone: env.REVIEW_PHONE || env.VITE_REVIEW_PHONE || '18800000000',
@@ -46,5 +50,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     chargerLinkHost: (env.CHARGER_LINK_HOST || env.VITE_PROD_HOST || '').replace(/\/+$/, ''),
     publicRoot: (env.PUBLIC_ROOT || '').replace(/\/+$/, ''),
+    dataDir: env.STANDIN_DATA_DIR || 'data',
+    fresh: env.STANDIN_FRESH === '1' || args.includes('--fresh'),
   }
 }

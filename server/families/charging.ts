@@ -12,6 +12,7 @@ import {
   type ChargeOrderRec,
 } from '../domain/orders'
 import { sendPush } from '../domain/push'
+import { saveState } from '../store'
 import {
   chargerByCode,
   currentPeriod,
@@ -263,6 +264,7 @@ function watchCharges(db: Db) {
   if (tickers.has(db)) return
   const handle = setInterval(() => {
     advanceCharges(db)
+    saveState(db)
     if (db.chargeRuns.length === 0) {
       clearInterval(handle)
       tickers.delete(db)
@@ -270,6 +272,19 @@ function watchCharges(db: Db) {
   }, 1000)
   handle.unref?.()
   tickers.set(db, handle)
+}
+
+export function stopWatching(db: Db) {
+  clearInterval(tickers.get(db))
+  tickers.delete(db)
+}
+
+/** After a restart: charges that were running catch up with the clock and are watched again. */
+export function resumeCharges(db: Db) {
+  if (db.chargeRuns.length === 0) return
+  advanceCharges(db)
+  saveState(db)
+  if (db.chargeRuns.length > 0) watchCharges(db)
 }
 
 // ---- operations
@@ -376,7 +391,10 @@ function stopCharge(req: ApiRequest) {
     run.stopRequestedAt = db.now()
     o.status = '02'
     // The stand-in's clock may be a real one: make sure the wind-down ends without a request.
-    setTimeout(() => advanceCharges(db), STOP_DELAY_MS + 50).unref?.()
+    setTimeout(() => {
+      advanceCharges(db)
+      saveState(db)
+    }, STOP_DELAY_MS + 50).unref?.()
   }
   return ok({ state: STOP_UNDER_WAY }, '停止指令已下发')
 }

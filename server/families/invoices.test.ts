@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import type { TestApp } from '../../test/support/context'
 import type { InvoiceTitle } from '@/config/apiTypes'
+import { readPdf } from '../../test/support/pdfText'
 import { ISSUE_DELAY_MS } from './invoices'
 
 let live: LiveStandIn
@@ -138,10 +139,10 @@ describe('invoicing', () => {
     const pdf = await fetch(issued.pdfUrl)
     expect(pdf.status).toBe(200)
     expect(pdf.headers.get('content-type')).toBe('application/pdf')
-    const text = Buffer.from(await pdf.arrayBuffer()).toString('latin1')
-    expect(text.startsWith('%PDF-1.4')).toBe(true)
+    const lines = (await readPdf(new Uint8Array(await pdf.arrayBuffer()))).pages.flat()
     const total = (Math.round(entries[0].orderMoney * 100) + Math.round(entries[1].orderMoney * 100)) / 100
-    expect(text).toContain(`CNY ${total.toFixed(2)})`)
+    expect(lines).toContain(`Total (tax incl.) 价税合计: CNY ${total.toFixed(2)}`)
+    expect(lines).toContain('Buyer 购买方: 郑州云帆新能源科技有限公司')
   })
 
   it("refuses orders already invoiced, not finished or not the driver's, and then marks none of them", async () => {

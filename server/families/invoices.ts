@@ -193,12 +193,12 @@ function saveInvoice({ db, user, params }: ApiRequest) {
   return ok({ invoiceInfoId: inv.invoiceInfoId }, '开票申请已提交')
 }
 
-function invoiceFile(req: ApiRequest): RawReply {
+async function invoiceFile(req: ApiRequest): Promise<RawReply> {
   const m = /^([0-9a-f]{32})\.pdf$/.exec(req.pathParams.name)
   const inv = m && req.db.invoices.find((i) => i.fileKey === m[1])
   if (!inv || !issued(req.db, inv))
     return { status: 404, type: 'text/plain; charset=utf-8', body: 'not found' }
-  const body = invoicePdf({
+  const body = await invoicePdf({
     invoiceNo: inv.invoiceNo,
     invoiceOrderNo: inv.invoiceOrderNo,
     invoiceDate: dateTime(inv.createdAt),
