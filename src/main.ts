@@ -25,7 +25,7 @@ const ctx = createAppContext({
   config,
   review: reviewFromEnv(env),
   tabPaths: TAB_PATHS,
-  resolve: resolveScreen,
+  resolve: (path) => resolveScreen(path, config),
 })
 
 async function start() {
