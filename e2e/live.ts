@@ -10,7 +10,8 @@ import { findChromium } from './chromium'
 
 export const PHONE = { width: 390, height: 844 }
 export const DEMO = { phone: '18800000000', code: '123456', codeReqNo: '888', password: 'demo1234' }
-export const DIST = fileURLToPath(new URL('../dist', import.meta.url))
+/** The build the browser tests and the bench load: the one that exposes the app context. */
+export const DIST = fileURLToPath(new URL('../dist-observable', import.meta.url))
 
 // Without these, Chromium keeps trying to reach the outside world, which this app never needs.
 const QUIET = [

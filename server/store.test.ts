@@ -41,7 +41,12 @@ describe('kept state', () => {
     db.pushClients.add('cid-9')
     db.users[0].balance = 77.7
     db.chargeSerial = 41
-    db.uploads.set('a.png', { type: 'image/png', bytes: Buffer.from([137, 80, 78, 71]), userId: 1, at: START })
+    db.uploads.set('a.png', {
+      type: 'image/png',
+      bytes: Buffer.from([137, 80, 78, 71]),
+      userId: 1,
+      at: START,
+    })
     db.random.int(1, 9)
     first.save(db)
     first.close()

@@ -36,6 +36,13 @@ const ledgerSum = (u: User) =>
 
 const signedIn = (phone: string) => signedInAgainst(live, phone)
 
+/** A charger record of a gun that is taken. */
+function busyGun() {
+  const charger = db().chargers.find((c) => c.guns.some((g) => g.status === '02'))!
+  const gun = charger.guns.find((g) => g.status === '02')!
+  return { stakeCode: charger.stakeCode, gunCode: gun.gunCode.slice(-2) }
+}
+
 function startParams(over: Partial<StartParams> = {}): StartParams {
   return {
     ...FREE_GUN,
@@ -341,6 +348,39 @@ describe('a prepaid charge', () => {
       chargeStopReason: '预付金额用尽自动停止',
     })
     expect(db().recharges.find((x) => x.traceNo === traceNo)!.refunded).toBe(0)
+  })
+
+  it.each([
+    { name: 'a busy gun', gun: () => busyGun(), msg: '该充电枪正在使用中，请更换其他充电枪' },
+    {
+      name: 'a gun that does not exist',
+      gun: () => ({ stakeCode: '0000', gunCode: '01' }),
+      msg: '充电枪不存在，请核对枪编号',
+    },
+  ])('goes back to the provider at once when the start on $name is refused', async ({ gun, msg }) => {
+    const app = await signedIn(OTHER)
+    const traceNo = await paidRecharge(app, 20, '3', 2)
+    expect(
+      await app.ctx.api.startCharge(startParams({ ...gun(), payType: '2', prepayment: 20, traceNo })),
+    ).toMatchObject({ success: false, msg })
+    expect(db().recharges.find((x) => x.traceNo === traceNo)).toMatchObject({
+      status: 'returned',
+      refunded: 20,
+    })
+    // Spent: it starts nothing afterwards, and the balance was never touched.
+    expect(
+      await app.ctx.api.startCharge(startParams({ payType: '2', prepayment: 20, traceNo })),
+    ).toMatchObject({ success: false, msg: '预付费订单未支付，无法启动充电' })
+    expect(user(OTHER).balance).toBe(0)
+  })
+
+  it("a refused start leaves someone else's prepayment alone", async () => {
+    const owner = await signedIn(OTHER)
+    const traceNo = await paidRecharge(owner, 20, '3', 2)
+    const other = await signedIn(DEMO)
+    await other.ctx.api.startCharge(startParams({ ...busyGun(), payType: '2', prepayment: 20, traceNo }))
+    expect(db().recharges.find((x) => x.traceNo === traceNo)).toMatchObject({ status: 'paid', refunded: 0 })
+    await start(owner, { payType: '2', prepayment: 20, traceNo })
   })
 
   it('goes back to the provider when no charge takes it in time', async () => {

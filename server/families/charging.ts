@@ -308,14 +308,41 @@ function startRefusal(req: ApiRequest, payType: string): string | null {
   return '不支持的支付方式'
 }
 
+/** The gun cannot take a start, or null when it can. */
+function gunRefusal(found: ReturnType<typeof gunOfRecord>): string | null {
+  if (!found) return '充电枪不存在，请核对枪编号'
+  const { gun } = found
+  if (gun.status === '03') return '该充电枪故障，暂不可用'
+  if (gun.status === '04') return '该充电桩离线，请稍后再试'
+  if (gun.status !== '01' || gun.orderCode) return '该充电枪正在使用中，请更换其他充电枪'
+  return null
+}
+
+/** A prepayment made for a start that was then refused goes back to the provider at once. */
+function returnPrepayment(req: ApiRequest) {
+  if (text(req.params.payType) !== '2') return
+  const rec = rechargeByTrace(req.db, text(req.params.traceNo))
+  if (
+    !rec ||
+    rec.userId !== req.user.id ||
+    rec.rechargeType !== '3' ||
+    rec.status !== 'paid' ||
+    rec.orderCode
+  )
+    return
+  rec.status = 'returned'
+  rec.refunded = rec.amount
+}
+
 function startCharge(req: ApiRequest) {
   const { db, user, params } = req
   const found = gunOfRecord(db, text(params.stakeCode), text(params.gunCode))
-  if (!found) return fail('充电枪不存在，请核对枪编号')
+  const refusedGun = gunRefusal(found)
+  if (refusedGun || !found) {
+    returnPrepayment(req)
+    return fail(refusedGun ?? '充电枪不存在，请核对枪编号')
+  }
   const { charger, gun } = found
-  if (gun.status === '03') return fail('该充电枪故障，暂不可用')
-  if (gun.status === '04') return fail('该充电桩离线，请稍后再试')
-  if (gun.status !== '01' || gun.orderCode) return fail('该充电枪正在使用中，请更换其他充电枪')
   const payType = text(params.payType)
   const refusal = startRefusal(req, payType)
   if (refusal) return fail(refusal)

@@ -107,6 +107,8 @@ export interface FakePlatform extends Platform {
   vibrations: number
   openedUrls: string[]
   urlOpenResults: boolean[]
+  /** The app's own origin (the test root): `files.canDownload` allows it only. */
+  ownOrigin: string
   downloads: string[]
   documents: string[]
   settingsOpened: number
@@ -163,6 +165,7 @@ export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform
     vibrations: 0,
     openedUrls: [],
     urlOpenResults: [],
+    ownOrigin: 'https://charge.test',
     downloads: [],
     documents: [],
     settingsOpened: 0,
@@ -251,6 +254,7 @@ export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform
       },
     },
     files: {
+      canDownload: (url) => url.startsWith(p.ownOrigin + '/'),
       async download(url) {
         p.downloads.push(url)
         return 'blob:' + url

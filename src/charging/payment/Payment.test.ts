@@ -263,6 +263,29 @@ describe('prepaying through a provider', () => {
     expect(stackPaths(app.ctx)).toEqual(['subPageB/pages/charging/charging'])
   })
 
+  it.each([
+    {
+      name: 'a refusal after the payment says the money goes back',
+      reply: fail('该充电枪正在使用中，请更换其他充电枪'),
+      prepaid: true,
+    },
+    {
+      name: 'a refusal on the balance shows its own message',
+      reply: fail('该充电枪正在使用中，请更换其他充电枪'),
+      prepaid: false,
+    },
+  ])('$name', async ({ reply, prepaid }) => {
+    const app = prepaid ? await withPrepayment(20) : await openPayment()
+    app.platform.transport.on('app/stakeCharge/startCharge', reply)
+    app.screen.start()
+    if (prepaid) await app.screen.payNow()
+    await flush()
+    expect(app.platform.ui.toasts()).toEqual([
+      prepaid ? '启动失败，预付金额将原路退回' : '该充电枪正在使用中，请更换其他充电枪',
+    ])
+    expect(stackPaths(app.ctx).at(-1)).toBe(PATH)
+  })
+
   it('a typed amount is sent as typed', async () => {
     const app = await withPrepayment('30')
     expect(app.screen.startText()).toBe('预付30元启动充电')
@@ -273,16 +296,24 @@ describe('prepaying through a provider', () => {
   })
 
   it.each([
-    { name: 'a failed payment', outcome: { ok: false, cancelled: false, message: '余额不足' } as const },
-    { name: 'a cancelled payment', outcome: { ok: false, cancelled: true, message: '' } as const },
+    {
+      name: 'a failed payment',
+      outcome: { ok: false, cancelled: false, message: '余额不足' } as const,
+      toast: '支付失败',
+    },
+    {
+      name: 'a cancelled payment',
+      outcome: { ok: false, cancelled: true, message: '' } as const,
+      toast: '支付已取消',
+    },
   ])(
-    '$name shows nothing, keeps the sheet open and a new tap makes a new payment order',
-    async ({ outcome }) => {
+    '$name says so, keeps the sheet open and a new tap makes a new payment order',
+    async ({ outcome, toast }) => {
       const app = await withPrepayment(20)
       app.screen.start()
       app.platform.paymentResults.push(outcome)
       await app.screen.payNow()
-      expect(app.platform.ui.toasts()).toEqual([])
+      expect(app.platform.ui.toasts()).toEqual([toast])
       expect(app.screen.state.show).toBe(true)
       expect(startFields(app)).toEqual([])
       await app.screen.payNow()

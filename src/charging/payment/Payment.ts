@@ -26,6 +26,7 @@ const BALANCE_REFRESH_MS = 1000
 
 export const CHARGING_PATH = '/subPageB/pages/charging/charging'
 export const PREPAY_PATH = '/subPageB/pages/payment/prepay/prepay'
+export const PREPAID_BACK_TOAST = '启动失败，预付金额将原路退回'
 export const TOP_UP_PATH = '/subPageB/pages/fastCharging/index'
 export const VEHICLES_PATH = '/subPageA/pages/vehicleCertification/vehicleCertification'
 
@@ -127,7 +128,8 @@ export function createPaymentScreen(ctx: AppContext) {
 
   // ---- starting
 
-  async function startCharge() {
+  /** `prepaid`: a payment was made for this start, so a refusal says where the money goes. */
+  async function startCharge(prepaid = false) {
     if (state.starting) return
     state.starting = true
     const r = await ctx.api.startCharge({ ...toRaw(state.params) })
@@ -145,7 +147,7 @@ export function createPaymentScreen(ctx: AppContext) {
       return
     }
     state.starting = false
-    if (r) ctx.ui.toast(r.msg)
+    if (r) ctx.ui.toast(prepaid ? PREPAID_BACK_TOAST : r.msg)
   }
 
   function openPrepay() {
@@ -183,7 +185,7 @@ export function createPaymentScreen(ctx: AppContext) {
       const paid = await rechargeAndPay(ctx, state.payType, state.params.prepayment, '3')
       if (!paid) return
       state.params.traceNo = asText(paid.traceNo)
-      await startCharge()
+      await startCharge(true)
     } finally {
       state.paying = false
     }
