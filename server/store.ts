@@ -42,21 +42,28 @@ function unkeptValue(table: string, what: string): Error {
 
 /** JSON with Maps, Sets and byte buffers tagged, so they come back as what they were. */
 export function encode(table: string, value: unknown): string {
-  return JSON.stringify(value, function (this: Plain, key: string, v: unknown) {
-    // The holder's own value: JSON.stringify has already turned a Buffer into its toJSON form.
-    const raw = this[key]
-    if (raw instanceof Map) return { $map: [...raw] }
-    if (raw instanceof Set) return { $set: [...raw] }
-    if (Buffer.isBuffer(raw)) return { $bytes: raw.toString('base64') }
-    if (typeof raw === 'function' || typeof raw === 'symbol' || typeof raw === 'bigint')
-      throw unkeptValue(table, `a ${typeof raw} at "${key}"`)
-    if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
-      const proto: unknown = Object.getPrototypeOf(raw)
-      if (proto !== Object.prototype && proto !== null)
-        throw unkeptValue(table, `a ${raw.constructor?.name ?? 'class'} object at "${key}"`)
-    }
-    return v
-  })
+  return JSON.stringify(tagged(table, value, ''))
+}
+
+// Tags are put in before JSON.stringify runs: it would first turn a buffer into an array of
+// numbers (toJSON), a slow and huge detour for a picture of megabytes.
+function tagged(table: string, raw: unknown, key: string): unknown {
+  if (raw instanceof Map)
+    return { $map: [...raw].map(([k, v]) => [tagged(table, k, key), tagged(table, v, key)]) }
+  if (raw instanceof Set) return { $set: [...raw].map((v) => tagged(table, v, key)) }
+  if (Buffer.isBuffer(raw)) return { $bytes: raw.toString('base64') }
+  if (typeof raw === 'function' || typeof raw === 'symbol' || typeof raw === 'bigint')
+    throw unkeptValue(table, `a ${typeof raw} at "${key}"`)
+  if (Array.isArray(raw)) return raw.map((v, i) => tagged(table, v, String(i)))
+  if (raw !== null && typeof raw === 'object') {
+    const proto: unknown = Object.getPrototypeOf(raw)
+    if (proto !== Object.prototype && proto !== null)
+      throw unkeptValue(table, `a ${raw.constructor?.name ?? 'class'} object at "${key}"`)
+    const out: Plain = {}
+    for (const [k, v] of Object.entries(raw as Plain)) out[k] = tagged(table, v, k)
+    return out
+  }
+  return raw
 }
 
 export function decode(text: string): unknown {
