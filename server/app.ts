@@ -9,6 +9,7 @@ import { isRaw, isStream, type ApiRequest, type Reply, type Route, type StreamRe
 import { seeders } from './seed'
 import type { Settings } from './settings'
 import { createStaticFiles } from './staticFiles'
+import { createTileCache, isTile, standInCities } from './tiles/render'
 
 // The app may be built against any of the three roots; the stand-in answers under all of them.
 const API_ROOTS = ['/micro/api/', '/api/']
@@ -41,6 +42,9 @@ export const CSP = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ')
+
+/** The stand-in's base map, in the XYZ scheme map engines ask for. */
+const TILE_PATH = /^\/api\/tiles\/(\d{1,2})\/(\d{1,6})\/(\d{1,6})(?:\.svg)?$/
 
 const UPLOAD_HEADERS = { 'content-security-policy': "default-src 'none'; sandbox" }
 
@@ -175,6 +179,7 @@ export function createStandIn(o: StandInOptions): StandIn {
   const compiled = (o.routes ?? familyRoutes).map(compile)
   const staticRoot = o.staticDir ? resolve(o.staticDir) : undefined
   const files = staticRoot ? createStaticFiles(staticRoot) : undefined
+  const tiles = createTileCache(standInCities)
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL, sub: string) {
     const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
@@ -274,6 +279,18 @@ export function createStandIn(o: StandInOptions): StandIn {
             await upload(req, res, m[1])
             return true
           }
+        }
+        const tile = TILE_PATH.exec(path)
+        if (tile) {
+          const [z, x, y] = tile.slice(1).map(Number)
+          if (!isTile(z, x, y)) send(res, 404, 'text/plain', 'not found')
+          // A tile opened on its own is a picture that runs nothing.
+          else
+            send(res, 200, 'image/svg+xml', tiles(z, x, y), {
+              'cache-control': 'public, max-age=86400',
+              ...UPLOAD_HEADERS,
+            })
+          return true
         }
         const root = API_ROOTS.find((r) => path.startsWith(r))
         if (root) {
