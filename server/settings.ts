@@ -22,6 +22,8 @@ export interface Settings {
   appVersion: AppVersionSetting
   /** The host printed in charger QR links; empty means the origin the QR page is opened on. */
   chargerLinkHost: string
+  /** The base-map template the app was built with, when it is the operator's provider. */
+  mapTiles: string
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,5 +42,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       updateUrl: env.APP_UPDATE_URL || '',
     },
     chargerLinkHost: (env.CHARGER_LINK_HOST || env.VITE_PROD_HOST || '').replace(/\/+$/, ''),
+    mapTiles: (env.VITE_MAP_TILES || '').trim(),
   }
 }

@@ -36,6 +36,7 @@ export const MIN_ZOOM = 3
 export const MAX_ZOOM = 18
 /** From this zoom districts carry their names; below it the cities do. */
 const DISTRICT_NAMES_FROM = 9
+const REPEAT_NAMES_FROM = 12
 
 const LAND = '#f4f1ea'
 const FILLS = ['#e6efe0', '#f1e9da', '#e3ecf1', '#efe4ea', '#e9ecdc', '#e5e8f1']
@@ -142,6 +143,22 @@ export function renderTile(cities: City[], z: number, x: number, y: number): str
   const labels: string[] = []
   const stroke = z >= 12 ? 1.6 : z >= 8 ? 1.1 : 0.8
 
+  // Close in, a district spans many screens: its name repeats on a coarse grid of the world, so
+  // every view carries the name of the district it shows.
+  if (z >= REPEAT_NAMES_FROM) {
+    const step = 384
+    const [west, north] = worldPoint(names.west, names.north, z)
+    const [east, south] = worldPoint(names.east, names.south, z)
+    for (let gx = Math.ceil(west / step) * step; gx <= east; gx += step)
+      for (let gy = Math.ceil(north / step) * step; gy <= south; gy += step) {
+        // Every other row shifted by half a step, so the names do not line up in columns.
+        const wx = gx + ((gy / step) % 2 ? step / 2 : 0)
+        const [lng, lat] = lngLatOf(wx, gy, z)
+        const d = districtAt(cities, lng, lat)
+        if (d) labels.push(text([wx - ox, gy - oy], d.name, 13, '#8a7f70'))
+      }
+  }
+
   cities.forEach((city, ci) => {
     if (!meets(city.box, names)) return
     const inView = meets(city.box, shapes)
@@ -170,6 +187,34 @@ export function renderTile(cities: City[], z: number, x: number, y: number): str
     labels.join('') +
     '</svg>'
   )
+}
+
+function lngLatOf(px: number, py: number, zoom: number): [number, number] {
+  const size = TILE_SIZE * 2 ** zoom
+  return [
+    (px / size) * 360 - 180,
+    (180 / Math.PI) * Math.atan(Math.sinh(Math.PI - (2 * Math.PI * py) / size)),
+  ]
+}
+
+/** Even-odd rule over all of a district's rings. */
+function inside(rings: number[][], lng: number, lat: number): boolean {
+  let odd = false
+  for (const r of rings)
+    for (let i = 0, j = r.length - 2; i < r.length; j = i, i += 2) {
+      const [xi, yi, xj, yj] = [r[i], r[i + 1], r[j], r[j + 1]]
+      if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) odd = !odd
+    }
+  return odd
+}
+
+export function districtAt(cities: City[], lng: number, lat: number): District | undefined {
+  const at = pointBox([lng, lat])
+  for (const c of cities) {
+    if (!meets(c.box, at)) continue
+    for (const d of c.districts) if (meets(d.box, at) && inside(d.rings, lng, lat)) return d
+  }
+  return undefined
 }
 
 function pointBox([lng, lat]: [number, number]): Box {
