@@ -460,6 +460,8 @@ export function createCardOverlay(ctx: AppContext) {
     void getAd()
     state.areaName = asText(ctx.store.get('areaName')) || '全国'
     state.QParams.stationArea = asText(ctx.store.get('areaCode'))
+    // A city kept from an earlier visit: the map opens on its stations, not on the position.
+    if (state.QParams.stationArea) framePending = true
   }
 
   function onReady() {

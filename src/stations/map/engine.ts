@@ -196,9 +196,10 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
       map.setView(ll(center), zoom ?? map.getZoom())
     },
     /** Frames the places with room for what the screen lays over the map. */
-    fit(places: LngLat[], padding: { top: number; bottom: number }) {
-      if (!places.length) return
-      const bounds = L.latLngBounds(places.map(ll))
+    fit(places: LngLat[] | 'country', padding: { top: number; bottom: number }) {
+      const all = places === 'country' ? COUNTRY : places
+      if (!all.length) return
+      const bounds = L.latLngBounds(all.map(ll))
       map.fitBounds(bounds, {
         paddingTopLeft: [40, padding.top + 40],
         paddingBottomRight: [40, padding.bottom + 40],
