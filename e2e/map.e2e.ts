@@ -20,8 +20,9 @@ interface Place {
 }
 
 /** The home tab with the position granted and its advert closed. */
-async function openHome(): Promise<PhonePage & { tiles: string[] }> {
+async function openHome(before?: (page: Page) => Promise<unknown>): Promise<PhonePage & { tiles: string[] }> {
   const phone = await phonePage(browser, { geolocation: HERE, permissions: ['geolocation'] })
+  await before?.(phone.page)
   const tiles: string[] = []
   phone.page.on('request', (r) => {
     if (r.url().includes('/api/tiles/')) tiles.push(new URL(r.url()).pathname)
@@ -129,6 +130,30 @@ describe('home map', () => {
     )
     expect(outside).toEqual([])
     expect(errors).toEqual([])
+  })
+
+  it('the rows and pins come first, without the map engine; the base map fills in once it arrives', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const { page, tiles } = await openHome((p) =>
+      p.route(/\/assets\/leaflet-src-[^/]*\.js$/, async (route) => {
+        await held
+        await route.continue()
+      }),
+    )
+    await page.locator(`${HOME} [data-test="handle"]`).tap()
+    await expect.poll(() => page.locator(`${HOME} [data-test="station-row"]`).count()).toBe(10)
+    await page.locator(`${HOME} [data-test="handle"]`).tap()
+    const first = await shownPins(page)
+    expect(first.map((p) => p.label)).toContain('1')
+    expect(tiles).toEqual([])
+    release()
+    await expect.poll(() => page.locator(`${HOME} img.leaflet-tile-loaded`).count()).toBeGreaterThan(3)
+    // The engine's pins stand where the first ones stood.
+    const later = await shownPins(page)
+    const pin1 = (list: typeof first) => list.find((p) => p.label === '1')!
+    expect(pin1(later).x).toBeCloseTo(pin1(first).x, -1)
+    expect(pin1(later).y).toBeCloseTo(pin1(first).y, -1)
   })
 
   it('a tapped pin is drawn larger while its card shows; the card closes by its own control', async () => {

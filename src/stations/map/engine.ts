@@ -1,12 +1,12 @@
 import * as L from 'leaflet'
-import { MarkerClusterGroup, type MarkerCluster } from 'leaflet.markercluster'
+import type { MarkerClusterGroup } from 'leaflet.markercluster'
 import 'leaflet/dist/leaflet.css'
 import type { LngLat } from '@/core/coords'
 import type { MapMarker } from './marker'
 import { onTiles, type MapTiles } from './tiles'
 
-// The map engine behind StationMap: a tile layer, clustered pins, the own-position dot and the
-// camera. Loaded on its own so the first list rows never wait for it. Everything it draws is
+// The map engine behind StationMap: a tile layer, the pins, the own-position dot and the camera.
+// Loaded on its own so the first list rows never wait for it. Everything it draws is
 // built with DOM calls and classes, never style attributes in markup, so the page's content
 // policy holds.
 
@@ -28,8 +28,6 @@ export const COUNTRY: [LngLat, LngLat] = [
 
 const MIN_ZOOM = 3
 const MAX_ZOOM = 18
-/** Pins further apart than this many points never share a cluster. */
-const CLUSTER_RADIUS = 44
 const SELECTED_SCALE = 1.35
 
 function pinElement(m: MapMarker, selected: boolean): HTMLElement {
@@ -64,16 +62,6 @@ function pinIcon(m: MapMarker, selected: boolean): L.DivIcon {
   return L.divIcon({ html: pinElement(m, selected), className: 'zv-pin-box', iconSize: [0, 0] })
 }
 
-function clusterIcon(cluster: MarkerCluster): L.DivIcon {
-  const n = cluster.getChildCount()
-  const el = L.DomUtil.create('div')
-  el.className = n >= 10 ? 'zv-cluster zv-cluster-big' : 'zv-cluster'
-  el.dataset.test = 'cluster'
-  el.textContent = String(n)
-  const size = n >= 10 ? 46 : 40
-  return L.divIcon({ html: el, className: 'zv-cluster-box', iconSize: [size, size] })
-}
-
 export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, events: EngineEvents) {
   const { toMap, fromMap } = onTiles(tiles.datum)
   const ll = (p: LngLat) => {
@@ -98,7 +86,8 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
   L.control.scale({ position: 'bottomleft', imperial: false, maxWidth: 90 }).addTo(map)
   // A plain credit: a link in the corner would lead the driver out of the app.
   L.control.attribution({ position: 'bottomright', prefix: 'Leaflet' }).addTo(map)
-  L.tileLayer(tiles.url, {
+  // The base map is laid under the pins once they are painted (`showBaseMap`).
+  const base = L.tileLayer(tiles.url, {
     minZoom: MIN_ZOOM,
     maxZoom: MAX_ZOOM,
     subdomains: tiles.subdomains,
@@ -106,18 +95,11 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
     crossOrigin: false,
     // Tiles one ring beyond the view are kept, so a short pan shows no blank edge.
     keepBuffer: 3,
-  }).addTo(map)
-
-  const clusters = new MarkerClusterGroup({
-    maxClusterRadius: CLUSTER_RADIUS,
-    showCoverageOnHover: false,
-    spiderfyOnMaxZoom: true,
-    zoomToBoundsOnClick: true,
-    iconCreateFunction: clusterIcon,
-    clusterLabel: (c: MarkerCluster) => `${c.getChildCount()}个充电站`,
   })
-  // The group's own types are written for the next major version of the engine; the layer is one.
-  map.addLayer(clusters as unknown as L.Layer)
+
+  // Pins go on a plain layer first; the clustering comes in its own chunk right after the first
+  // pins show, and takes them over.
+  let pins: L.LayerGroup | MarkerClusterGroup = L.layerGroup().addTo(map)
 
   let markers: readonly MapMarker[] = []
   let byId = new Map<number, { layer: L.Marker; marker: MapMarker }>()
@@ -125,7 +107,7 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
 
   function setMarkers(next: readonly MapMarker[]) {
     markers = next
-    clusters.clearLayers()
+    pins.clearLayers()
     byId = new Map()
     const layers: L.Marker[] = []
     for (const m of next) {
@@ -140,7 +122,16 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
       byId.set(m.id, { layer, marker: m })
       layers.push(layer)
     }
-    clusters.addLayers(layers)
+    if ('addLayers' in pins) pins.addLayers(layers)
+    else for (const l of layers) pins.addLayer(l)
+  }
+
+  function useClusters(group: MarkerClusterGroup) {
+    map.removeLayer(pins as L.Layer)
+    pins = group
+    // The group's own types are written for the next major version of the engine; the layer is one.
+    map.addLayer(group as unknown as L.Layer)
+    setMarkers(markers)
   }
 
   function select(id: number | null) {
@@ -192,6 +183,8 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
     setMarkers,
     select,
     setPosition,
+    useClusters,
+    showBaseMap: () => void base.addTo(map),
     moveTo(center: LngLat, zoom?: number) {
       map.setView(ll(center), zoom ?? map.getZoom())
     },

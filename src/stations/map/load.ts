@@ -6,3 +6,11 @@ export function loadMapEngine(): Promise<typeof import('./engine')> {
   engine ??= import('./engine')
   return engine
 }
+
+let clusters: Promise<typeof import('./clusters')> | undefined
+
+/** The clustering, asked for once the first pins are on the map. */
+export function loadClusters(): Promise<typeof import('./clusters')> {
+  clusters ??= import('./clusters')
+  return clusters
+}
