@@ -61,6 +61,25 @@ describe('the stand-in base map', () => {
     expect(names(svg)).toContain('金水区')
   })
 
+  it.each([3, 4, 5, 6])('zoomed out to %i, the city names drawn never lie over each other', (z) => {
+    const cities = standInCities()
+    const placed = new Map<string, [number, number]>()
+    // Every tile over central and southern China, as a driver panning about would load them.
+    const [x0, y0] = tileOf(104, 36, z).slice(1)
+    const [x1, y1] = tileOf(122, 27, z).slice(1)
+    for (let x = x0; x <= x1; x++)
+      for (let y = y0; y <= y1; y++)
+        for (const m of renderTile(cities, z, x, y).matchAll(/<text x="([^"]+)" y="([^"]+)"[^>]*>([^<]+)</g))
+          placed.set(m[3], [x * 256 + Number(m[1]), y * 256 + Number(m[2])])
+    expect(placed.size).toBeGreaterThan(2)
+    const names = [...placed]
+    for (const [i, [a, [ax, ay]]] of names.entries())
+      for (const [b, [bx, by]] of names.slice(i + 1)) {
+        const apart = Math.abs(ax - bx) > ((a.length + b.length) * 13) / 2 || Math.abs(ay - by) > 16
+        expect(apart, `${a} and ${b}`).toBe(true)
+      }
+  })
+
   it('renders each tile once', () => {
     let calls = 0
     const cached = createTileCache(() => {

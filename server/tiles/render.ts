@@ -146,7 +146,7 @@ export function renderTile(cities: City[], z: number, x: number, y: number): str
   // Close in, a district spans many screens: its name repeats on a coarse grid of the world, so
   // every view carries the name of the district it shows.
   if (z >= REPEAT_NAMES_FROM) {
-    const step = 384
+    const step = 288
     const [west, north] = worldPoint(names.west, names.north, z)
     const [east, south] = worldPoint(names.east, names.south, z)
     for (let gx = Math.ceil(west / step) * step; gx <= east; gx += step)
@@ -175,8 +175,14 @@ export function renderTile(cities: City[], z: number, x: number, y: number): str
         labels.push(text(at(d.label[0], d.label[1]), d.name, z >= 12 ? 15 : 13, '#5b5246'))
       }
     })
-    if (z < DISTRICT_NAMES_FROM && z >= 5 && meets(pointBox(city.label), names)) {
-      labels.push(text(at(city.label[0], city.label[1]), city.name, z >= 7 ? 15 : 13, '#3d352b'))
+    if (
+      z < DISTRICT_NAMES_FROM &&
+      shownCityNames(cities, z).has(city) &&
+      meets(pointBox(city.label), names)
+    ) {
+      labels.push(
+        text(at(city.label[0], city.label[1]), city.name, z >= 7 ? 15 : z >= 5 ? 13 : 12, '#3d352b'),
+      )
     }
   })
 
@@ -187,6 +193,31 @@ export function renderTile(cities: City[], z: number, x: number, y: number): str
     labels.join('') +
     '</svg>'
   )
+}
+
+const cityNames = new WeakMap<City[], Map<number, Set<City>>>()
+
+/**
+ * The cities named at a zoom: zoomed out, neighbours' names would lie over each other, so each
+ * is named only where it clears those before it in the list. The same for every tile.
+ */
+function shownCityNames(cities: City[], z: number): Set<City> {
+  let byZoom = cityNames.get(cities)
+  if (!byZoom) cityNames.set(cities, (byZoom = new Map()))
+  let shown = byZoom.get(z)
+  if (shown) return shown
+  shown = new Set()
+  const placed: [number, number, number][] = []
+  for (const c of cities) {
+    const [x, y] = worldPoint(c.label[0], c.label[1], z)
+    const half = (c.name.length * 15) / 2 + 4
+    if (placed.every(([px, py, ph]) => Math.abs(px - x) > half + ph || Math.abs(py - y) > 20)) {
+      placed.push([x, y, half])
+      shown.add(c)
+    }
+  }
+  byZoom.set(z, shown)
+  return shown
 }
 
 function lngLatOf(px: number, py: number, zoom: number): [number, number] {

@@ -194,7 +194,8 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
       if (!all.length) return
       const bounds = L.latLngBounds(all.map(ll))
       map.fitBounds(bounds, {
-        paddingTopLeft: [40, padding.top + 40],
+        // A pin stands 36 points above its place: the top keeps room for it under the buttons.
+        paddingTopLeft: [40, padding.top + 70],
         paddingBottomRight: [40, padding.bottom + 40],
         maxZoom: 15,
       })
