@@ -162,6 +162,18 @@ describe('home map', () => {
     expect(pin1(later).y).toBeCloseTo(pin1(first).y, -1)
   })
 
+  it('without the map engine (the network gone as it would load) the pins stay and open their cards', async () => {
+    const { page, errors } = await openHome((p) =>
+      p.route(/\/assets\/leaflet-src-[^/]*\.js$/, (r) => r.abort()),
+    )
+    const pin = page.locator(`${HOME} [data-test="pin"]`).filter({ hasText: /^1$/ })
+    await expect.poll(() => pin.count()).toBe(1)
+    await pin.locator('img').tap()
+    await expect.poll(() => page.locator(`${HOME} [data-test="marker-card"]`).isVisible()).toBe(true)
+    expect(await page.locator(`${HOME} .leaflet-container`).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('a tapped pin is drawn larger while its card shows; the card closes by its own control', async () => {
     const { page } = await openHome()
     const pin = page.locator(`${HOME} [data-test="pin"]`).filter({ hasText: /^1$/ })

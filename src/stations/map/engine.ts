@@ -2,13 +2,13 @@ import * as L from 'leaflet'
 import type { MarkerClusterGroup } from 'leaflet.markercluster'
 import 'leaflet/dist/leaflet.css'
 import type { LngLat } from '@/core/coords'
+import type { Fix } from '../shared/location'
 import type { MapMarker } from './marker'
 import { onTiles, type MapTiles } from './tiles'
 
 // The map engine behind StationMap: a tile layer, the pins, the own-position dot and the camera.
-// Loaded on its own so the first list rows never wait for it. Everything it draws is
-// built with DOM calls and classes, never style attributes in markup, so the page's content
-// policy holds.
+// Loaded on its own so the first list rows never wait for it. Everything it draws is built with
+// DOM calls and classes, never style attributes in markup, so the page's content policy holds.
 
 export interface Camera {
   center: LngLat
@@ -63,7 +63,7 @@ function pinIcon(m: MapMarker, selected: boolean): L.DivIcon {
 }
 
 export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, events: EngineEvents) {
-  const { toMap, fromMap } = onTiles(tiles.datum)
+  const { toMap } = onTiles(tiles.datum)
   const ll = (p: LngLat) => {
     const t = toMap(p)
     return L.latLng(t.latitude, t.longitude)
@@ -76,7 +76,7 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
     maxZoom: MAX_ZOOM,
     zoomControl: false,
     attributionControl: false,
-    // Pinch and wheel land on whole and half zoom levels, as the tiles are drawn for them.
+    // Pinch and wheel settle on whole and half zoom levels: between them the tiles would blur.
     zoomSnap: 0.5,
     zoomDelta: 1,
     wheelPxPerZoomLevel: 120,
@@ -150,7 +150,7 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
   }
 
   const self = L.layerGroup().addTo(map)
-  function setPosition(pos: (LngLat & { accuracy?: number }) | null) {
+  function setPosition(pos: Fix | null) {
     self.clearLayers()
     if (!pos) return
     const at = ll(pos)
@@ -179,7 +179,6 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
   map.on('click', () => events.tap())
 
   return {
-    map,
     setMarkers,
     select,
     setPosition,
@@ -200,11 +199,6 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
         maxZoom: 15,
       })
     },
-    camera(): Camera {
-      const c = map.getCenter()
-      return { center: fromMap({ longitude: c.lng, latitude: c.lat }), zoom: map.getZoom() }
-    },
-    markers: () => markers,
     resize: () => map.invalidateSize(),
     destroy: () => map.remove(),
   }
