@@ -54,6 +54,34 @@ describe('the stand-in base map', () => {
     expect(names(renderTile(SQUARES, z, x + 4, y))).not.toContain('东区')
   })
 
+  it.each([9, 12, 13, 15])('at zoom %i a name across a tile edge is drawn by every tile it reaches', (z) => {
+    const cities = standInCities()
+    const [, cx, cy] = tileOf(113.65, 34.76, z)
+    const drawn = new Map<string, Set<string>>()
+    for (let x = cx - 3; x <= cx + 3; x++)
+      for (let y = cy - 3; y <= cy + 3; y++) {
+        const here = new Set<string>()
+        for (const m of renderTile(cities, z, x, y).matchAll(/<text x="([^"]+)" y="([^"]+)"[^>]*>([^<]+)</g))
+          here.add(`${m[3]}@${Math.round(x * 256 + Number(m[1]))},${Math.round(y * 256 + Number(m[2]))}`)
+        drawn.set(`${x}/${y}`, here)
+      }
+    let crossing = 0
+    for (const [, labels] of drawn)
+      for (const label of labels) {
+        const [name, at] = label.split('@')
+        const [wx, wy] = at.split(',').map(Number)
+        const half = (name.length * 15) / 2
+        for (const tx of [Math.floor((wx - half) / 256), Math.floor((wx + half) / 256)])
+          for (const ty of [Math.floor((wy - 9) / 256), Math.floor((wy + 9) / 256)]) {
+            const tile = drawn.get(`${tx}/${ty}`)
+            if (!tile) continue
+            if (tx !== Math.floor(wx / 256) || ty !== Math.floor(wy / 256)) crossing++
+            expect(tile.has(label), `${label} in ${tx}/${ty}`).toBe(true)
+          }
+      }
+    expect(crossing).toBeGreaterThan(0)
+  })
+
   it('a tile far from every city is bare land, and close in every view names its district', () => {
     expect(renderTile(SQUARES, ...tileOf(60, 50, 8))).not.toMatch(/<path|<text/)
     const cities = standInCities()

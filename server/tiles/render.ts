@@ -149,14 +149,15 @@ export function renderTile(cities: City[], z: number, x: number, y: number): str
     const step = 288
     const [west, north] = worldPoint(names.west, names.north, z)
     const [east, south] = worldPoint(names.east, names.south, z)
-    for (let gx = Math.ceil(west / step) * step; gx <= east; gx += step)
-      for (let gy = Math.ceil(north / step) * step; gy <= south; gy += step) {
-        // Every other row shifted by half a step, so the names do not line up in columns.
-        const wx = gx + ((gy / step) % 2 ? step / 2 : 0)
+    for (let gy = Math.ceil(north / step) * step; gy <= south; gy += step) {
+      // Every other row shifted by half a step, so the names do not line up in columns.
+      const shift = (gy / step) % 2 ? step / 2 : 0
+      for (let wx = Math.ceil((west - shift) / step) * step + shift; wx <= east; wx += step) {
         const [lng, lat] = lngLatOf(wx, gy, z)
         const d = districtAt(cities, lng, lat)
         if (d) labels.push(text([wx - ox, gy - oy], d.name, 13, '#8a7f70'))
       }
+    }
   }
 
   cities.forEach((city, ci) => {
