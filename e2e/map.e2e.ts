@@ -270,3 +270,31 @@ describe('home map', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('station map screen', () => {
+  it('shows the same map: base-map tiles, pins over them, a selected pin and a card that closes', async () => {
+    const SCREEN = 'section[data-path="pages/pileMap/pileMap"]'
+    const { page, outside, errors } = await phonePage(browser, {
+      geolocation: FIX,
+      permissions: ['geolocation'],
+    })
+    await openAt(page, 'pages/pileMap/pileMap')
+    await expect.poll(() => page.locator(`${SCREEN} img.leaflet-tile-loaded`).count()).toBeGreaterThan(3)
+    const pin = page.locator(`${SCREEN} [data-test="pin"]`).filter({ hasText: /^1$/ })
+    await expect.poll(() => pin.count()).toBe(1)
+    const r = (await pin.boundingBox())!
+    // The nearest station to the screen's fixed starting point stands over the Zhengzhou tiles.
+    const under = (await placeAt(page, r.x, r.y))!
+    expect(Math.abs(under.longitude - 113.66)).toBeLessThan(0.05)
+    expect(Math.abs(under.latitude - 34.75)).toBeLessThan(0.05)
+    await pin.locator('img').tap()
+    const card = page.locator(`${SCREEN} [data-test="map-card"]`)
+    await expect.poll(() => card.isVisible()).toBe(true)
+    await expect.poll(() => pin.getAttribute('data-selected')).toBe('true')
+    await card.locator('[data-test="map-card-close"]').tap()
+    await expect.poll(() => card.count()).toBe(0)
+    await expect.poll(() => pin.getAttribute('data-selected')).toBeNull()
+    expect(outside).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
