@@ -13,6 +13,7 @@ import type { Settings } from './settings'
 import { createStaticFiles } from './staticFiles'
 import { MAX_UPLOAD_BYTES, MAX_USER_UPLOAD_BYTES, pictureKind, uploadedBytesOf } from './uploads'
 import { attachStore, detachStore, openStore, saveState, type StoreOptions } from './store'
+import { createTileCache, isTile, standInCities } from './tiles/render'
 
 // The app may be built against any of the three roots; the stand-in answers under all of them.
 const API_ROOTS = ['/micro/api/', '/api/']
@@ -30,23 +31,47 @@ const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024
  * The built app runs only its own scripts and wasm, and its own style sheets: components style
  * elements through the style object, which no policy restricts. Pictures may be picked files
  * (blob:) or inline (data:); the camera is a media stream set as an object, not a source. It
- * embeds nothing, posts no form, and no other site may frame it.
+ * embeds nothing, posts no form, and no other site may frame it. Base-map tiles are pictures
+ * too: the stand-in's own, or from the one map provider the app was built for.
  */
-export const CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "media-src 'none'",
-  "worker-src 'none'",
-  "frame-src 'none'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ')
+export function contentPolicy(mapTiles = ''): string {
+  const tiles = tileSource(mapTiles)
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self'",
+    `img-src 'self' data: blob:${tiles ? ' ' + tiles : ''}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "media-src 'none'",
+    "worker-src 'none'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export const CSP = contentPolicy()
+
+/**
+ * The origin of an XYZ template as a policy source; a subdomain placeholder widens its label to
+ * "*". Nothing for a template on the app's own origin, or one that is no https address.
+ */
+export function tileSource(template: string): string | undefined {
+  const m = /^https:\/\/([^/]+)/i.exec(template.trim())
+  if (!m) return undefined
+  const labels = m[1].toLowerCase().split('.')
+  if (labels.slice(1).some((l) => l.includes('{')) || !/^[a-z0-9-]*(\{s\}[a-z0-9-]*)?$/.test(labels[0])) {
+    return undefined
+  }
+  if (!labels.slice(1).every((l) => /^[a-z0-9-]+(:\d+)?$/.test(l))) return undefined
+  return 'https://' + [labels[0].includes('{s}') ? '*' : labels[0], ...labels.slice(1)].join('.')
+}
+
+/** The stand-in's base map, in the XYZ scheme map engines ask for. */
+const TILE_PATH = /^\/api\/tiles\/(\d{1,2})\/(\d{1,6})\/(\d{1,6})(?:\.svg)?$/
 
 const TOO_LARGE = '图片不能超过5MB'
 
@@ -221,6 +246,8 @@ export function createStandIn(o: StandInOptions): StandIn {
   const compiled = (o.routes ?? familyRoutes).map(compile)
   const staticRoot = o.staticDir ? resolve(o.staticDir) : undefined
   const files = staticRoot ? createStaticFiles(staticRoot) : undefined
+  const tiles = createTileCache(standInCities)
+  const policy = contentPolicy(o.settings.mapTiles)
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL, sub: string) {
     const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
@@ -309,7 +336,7 @@ export function createStandIn(o: StandInOptions): StandIn {
       ...headers,
       ...(html
         ? {
-            'content-security-policy': CSP,
+            'content-security-policy': policy,
             'referrer-policy': 'no-referrer',
           }
         : {}),
@@ -337,6 +364,18 @@ export function createStandIn(o: StandInOptions): StandIn {
             saveState(db)
             return true
           }
+        }
+        const tile = TILE_PATH.exec(path)
+        if (tile) {
+          const [z, x, y] = tile.slice(1).map(Number)
+          if (!isTile(z, x, y)) send(res, 404, 'text/plain', 'not found')
+          // A tile opened on its own is a picture that runs nothing.
+          else
+            send(res, 200, 'image/svg+xml', tiles(z, x, y), {
+              'cache-control': 'public, max-age=86400',
+              ...UPLOAD_HEADERS,
+            })
+          return true
         }
         const root = API_ROOTS.find((r) => path.startsWith(r))
         if (root) {

@@ -5,6 +5,7 @@ import { PNG_BYTES } from '../test/support/fakePlatform'
 import { startStandIn, type LiveStandIn } from '../test/support/standIn'
 import { demoUser, newToken } from './db'
 import { MAX_UPLOAD_BYTES, MAX_USER_UPLOAD_BYTES } from './uploads'
+import { contentPolicy, tileSource } from './app'
 
 let live: LiveStandIn
 let token: string
@@ -239,5 +240,28 @@ describe('addresses the stand-in hands out', () => {
     } finally {
       await behindProxy.close()
     }
+  })
+})
+
+describe('the page policy and base-map tiles', () => {
+  it.each([
+    ['https://webrd0{s}.maps.example.cn/appmaptile?x={x}&y={y}&z={z}', 'https://*.maps.example.cn'],
+    ['https://tiles.example.org:8443/{z}/{x}/{y}.png', 'https://tiles.example.org:8443'],
+    ['HTTPS://Tiles.Example.org/{z}/{x}/{y}.png', 'https://tiles.example.org'],
+    // Own origin, plain http, or a placeholder that is not the leftmost label: no source added.
+    ['/api/tiles/{z}/{x}/{y}', undefined],
+    ['http://tiles.example.org/{z}/{x}/{y}.png', undefined],
+    ['https://tiles.{s}.example.org/{z}/{x}/{y}.png', undefined],
+    ["https://evil.example.org'; script-src *;/{z}", undefined],
+  ])('%s → %s', (template, source) => {
+    expect(tileSource(template)).toBe(source)
+  })
+
+  it("adds the provider to pictures only, leaving scripts and connections to the app's own origin", () => {
+    const policy = contentPolicy('https://t{s}.example.cn/{z}/{x}/{y}.png')
+    expect(policy).toContain("img-src 'self' data: blob: https://*.example.cn;")
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
+    expect(policy).toContain("connect-src 'self';")
+    expect(contentPolicy()).toContain("img-src 'self' data: blob:;")
   })
 })

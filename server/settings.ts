@@ -31,6 +31,8 @@ export interface Settings {
   dataDir: string
   /** Start from the seed again rather than from the kept state. */
   fresh: boolean
+  /** The base-map template the app was built with, when it is the operator's provider. */
+  mapTiles: string
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, args: string[] = []): Settings {
@@ -52,5 +54,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, args: stri
     publicRoot: (env.PUBLIC_ROOT || '').replace(/\/+$/, ''),
     dataDir: env.STANDIN_DATA_DIR || 'data',
     fresh: env.STANDIN_FRESH === '1' || args.includes('--fresh'),
+    mapTiles: (env.VITE_MAP_TILES || '').trim(),
   }
 }

@@ -53,3 +53,17 @@ export function gcj02ToBd09(longitude: number, latitude: number): LngLat {
   const theta = Math.atan2(latitude, longitude) + 0.000003 * Math.cos(longitude * X_PI)
   return { longitude: z * Math.cos(theta) + 0.0065, latitude: z * Math.sin(theta) + 0.006 }
 }
+
+/** GCJ-02 back to WGS-84, for map tiles drawn in WGS-84: the forward offset undone by iteration. */
+export function gcj02ToWgs84(longitude: number, latitude: number): LngLat {
+  if (outOfChina(longitude, latitude)) return { longitude, latitude }
+  let lng = longitude
+  let lat = latitude
+  // The offset changes slowly with place: a few rounds bring the error under a millimetre.
+  for (let i = 0; i < 5; i++) {
+    const g = wgs84ToGcj02(lng, lat)
+    lng += longitude - g.longitude
+    lat += latitude - g.latitude
+  }
+  return { longitude: lng, latitude: lat }
+}

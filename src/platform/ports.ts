@@ -88,6 +88,8 @@ export interface DevicePort {
 export interface Position {
   longitude: number
   latitude: number
+  /** Metres, when the fix says. */
+  accuracy?: number
 }
 
 export type LocationResult = { ok: true; position: Position } | { ok: false; error: string }

@@ -13,7 +13,14 @@ export function createWebLocation(): LocationPort {
         }
         navigator.geolocation.getCurrentPosition(
           (p) =>
-            resolve({ ok: true, position: { longitude: p.coords.longitude, latitude: p.coords.latitude } }),
+            resolve({
+              ok: true,
+              position: {
+                longitude: p.coords.longitude,
+                latitude: p.coords.latitude,
+                accuracy: p.coords.accuracy,
+              },
+            }),
           // Screens look for "auth deny" in the message, as phones word a refusal.
           (e) =>
             resolve({

@@ -528,3 +528,54 @@ describe('panel and navigation', () => {
     expect(ctx.nav.top()).toMatchObject({ path, slide: true })
   })
 })
+
+describe('map camera and selected pin', () => {
+  function granted() {
+    const app = setup('ios')
+    for (let i = 0; i < 6; i++) app.platform.positions.push({ longitude: 113.65, latitude: 34.76 })
+    return app
+  }
+
+  it('a chosen city frames its first page of pins once they arrive; "全国" frames the country', async () => {
+    const { overlay, ctx, s } = granted()
+    overlay.onLoad()
+    overlay.onReady()
+    await flush()
+    // The start: the camera stays on the position.
+    expect(s.fitSeq).toBe(0)
+    ctx.events.publish('areaChange', { areaName: '长沙', areaCode: '430121' })
+    expect(s.fitSeq).toBe(0)
+    await flush()
+    expect([s.fitSeq, s.fitCountry]).toEqual([1, false])
+    // Paging, sorting and searching in the same city leave the camera where the driver put it.
+    overlay.scrolltolower()
+    overlay.tabSelect(2)
+    overlay.goSearch()
+    await flush()
+    expect(s.fitSeq).toBe(1)
+    ctx.events.publish('areaChange', { areaName: '全国', areaCode: '' })
+    await flush()
+    expect([s.fitSeq, s.fitCountry]).toEqual([2, true])
+  })
+
+  it('a city kept from an earlier visit frames its pins on the first reply', async () => {
+    const { overlay, platform, s } = granted()
+    platform.storeData.set('areaName', '长沙')
+    platform.storeData.set('areaCode', '430121')
+    overlay.onLoad()
+    overlay.onReady()
+    await flush()
+    expect([s.fitSeq, s.fitCountry]).toEqual([1, false])
+  })
+
+  it('the tapped pin is the selected one until the map is tapped', async () => {
+    const { overlay, s } = setup()
+    await overlay.stationListPage()
+    overlay.markertap(1)
+    expect(s.selectedId).toBe(1)
+    overlay.markertap(2)
+    expect(s.selectedId).toBe(2)
+    overlay.maptap()
+    expect(s.selectedId).toBeNull()
+  })
+})

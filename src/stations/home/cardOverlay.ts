@@ -5,14 +5,13 @@ import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
 import type { Params } from '@/config/wire'
 import type { AppContext } from '@/core/context'
 import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
-import type { LngLat } from '@/core/coords'
 import { asRecord, asText, pageRows } from '@/core/format'
 import { claimActivityCoupons, GetWxMiniProgramUrlParam, type ActivityParams } from '@/charging/scan/activity'
 import type { StationRecord } from '@/components/stationRow/stationRow'
 import { placeOf, stationMarker, type MapMarker } from '../map/marker'
 import { detailsUrl } from '../shared/detailsLink'
 import { dictItems } from '@/config/dict'
-import { gcjPosition, offerSettingsIfDenied } from '../shared/location'
+import { gcjPosition, offerSettingsIfDenied, type Fix } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
@@ -130,10 +129,17 @@ export function createCardOverlay(ctx: AppContext) {
     GGShow: false,
     ggList: [] as string[],
     /** The last position obtained, for the map's own-position dot. */
-    myPosition: null as LngLat | null,
+    myPosition: null as Fix | null,
     /** Bumped to move the map's view to the centre again. */
     cameraSeq: 0,
+    /** The pin whose card shows, drawn larger. */
+    selectedId: null as number | null,
+    /** Bumped to frame the pins of a newly chosen city, or the country for "全国". */
+    fitSeq: 0,
+    fitCountry: false,
   })
+  // A region was chosen: its first page's pins are framed when they arrive.
+  let framePending = false
 
   const system = () => ctx.platform.device.info().system
 
@@ -184,6 +190,11 @@ export function createCardOverlay(ctx: AppContext) {
       ctx.ui.toast(r.msg)
     }
     state.mapFlag = 1
+    if (framePending && state.page === 1) {
+      framePending = false
+      state.fitCountry = !state.QParams.stationArea
+      state.fitSeq++
+    }
   }
 
   function tabSelect(n: OrderType) {
@@ -325,6 +336,7 @@ export function createCardOverlay(ctx: AppContext) {
     state.QParams.stationArea = asText(p.areaCode)
     // The pins stay until the next reply for page 1.
     state.pileList = []
+    framePending = true
     getAndroidLocationTips()
   }
 
@@ -369,10 +381,12 @@ export function createCardOverlay(ctx: AppContext) {
   function markertap(id: number) {
     state.fixedBoxFlag = 1
     state.markerItem = state.pileList[id] ?? {}
+    state.selectedId = id
   }
 
   function maptap() {
     state.fixedBoxFlag = 0
+    state.selectedId = null
   }
 
   function goArea() {
@@ -446,6 +460,8 @@ export function createCardOverlay(ctx: AppContext) {
     void getAd()
     state.areaName = asText(ctx.store.get('areaName')) || '全国'
     state.QParams.stationArea = asText(ctx.store.get('areaCode'))
+    // A city kept from an earlier visit: the map opens on its stations, not on the position.
+    if (state.QParams.stationArea) framePending = true
   }
 
   function onReady() {

@@ -140,3 +140,18 @@ describe('station map', () => {
     ])
   })
 })
+
+describe('selected pin', () => {
+  it('a pin tap or a picked search match selects its pin; a map tap clears it', async () => {
+    const { screen, s } = setup()
+    screen.onLoad()
+    await flush()
+    screen.markertap(0)
+    expect(s.selectedId).toBe(0)
+    screen.maptap()
+    expect(s.selectedId).toBeNull()
+    screen.searchName('金水广场')
+    screen.showStation(s.dataList[0])
+    expect([s.selectedId, s.fixedBoxFlag]).toEqual([2, 1])
+  })
+})

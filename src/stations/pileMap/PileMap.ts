@@ -5,7 +5,7 @@ import type { LngLat } from '@/core/coords'
 import { asNumber, asText, pageRows } from '@/core/format'
 import type { StationRecord } from '@/components/stationRow/stationRow'
 import { stationMarker, type MapMarker } from '../map/marker'
-import { gcjPosition } from '../shared/location'
+import { gcjPosition, type Fix } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
 
 // The stand-alone station map: the 20 stations nearest a fixed point, a name search over them,
@@ -49,8 +49,10 @@ export function createPileMapScreen(ctx: AppContext) {
     windowWidth: 0,
     windowHeight: 0,
     /** The user's own position once obtained, for the dot. */
-    myPosition: null as LngLat | null,
+    myPosition: null as Fix | null,
     cameraSeq: 0,
+    /** The pin whose card shows, drawn larger. */
+    selectedId: null as number | null,
   })
 
   const isAndroid = () => ctx.platform.device.info().system === 'android'
@@ -142,15 +144,19 @@ export function createPileMapScreen(ctx: AppContext) {
     state.markerItem = s
     state.fixedBoxFlag = 1
     state.dataList = []
+    const at = state.pileList.indexOf(s)
+    state.selectedId = at >= 0 ? at : null
   }
 
   function markertap(id: number) {
     state.markerItem = state.pileList[id] ?? {}
     state.fixedBoxFlag = 1
+    state.selectedId = id
   }
 
   function maptap() {
     state.fixedBoxFlag = 0
+    state.selectedId = null
   }
 
   function navigate() {
