@@ -90,7 +90,7 @@ export async function signInByPassword(page: Page, phone: string, password: stri
 }
 
 /** The screen on top: every section that no other screen covers. */
-export const top = (page: Page) => page.locator('section:not(.covered)')
+export const top = (page: Page) => page.locator('section.screen:not(.covered)')
 
 /** A toast with this text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)

@@ -1,9 +1,11 @@
 import { createApp } from 'vue'
 import { createAppContext } from '@/core/context'
+import { createOverlays } from '@/core/overlays'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
 import { trackQuiet } from '@/platform/web/quiet'
 import App from './app/App.vue'
+import { backClosePopups } from './app/backClose'
 import { decodeHashPath, syncHistory } from './app/history'
 import { startLaunch } from './app/launch'
 import { HOME_PATH, routeOf, TAB_PATHS } from './app/routes'
@@ -13,7 +15,9 @@ import './app/global.css'
 
 const env = import.meta.env as Record<string, string | undefined>
 const config = createConfig(settingsFromEnv(env, window.location.origin))
+const overlays = createOverlays()
 const platform = createWebPlatform({
+  overlays,
   baseUrl: config.baseUrl,
   forcePlatform: env.VITE_FORCE_PLATFORM,
   logEnabled: import.meta.env.DEV || !config.prod,
@@ -26,6 +30,7 @@ const ctx = createAppContext({
   review: reviewFromEnv(env),
   tabPaths: TAB_PATHS,
   resolve: resolveScreen,
+  overlays,
 })
 
 async function start() {
@@ -34,10 +39,10 @@ async function start() {
   // A deep link opens its screen above the home tab.
   const deepLink = decodeHashPath(window.location.hash)
   await ctx.nav.switchTab(HOME_PATH)
-  syncHistory(ctx.nav, (path) => {
+  syncHistory(ctx.nav, ctx.overlays, (path) => {
     document.title = routeOf(path)?.title ?? config.appName
   })
-  createApp(App, { ctx }).mount('#app')
+  createApp(App, { ctx }).mixin(backClosePopups(ctx.overlays)).mount('#app')
   if (deepLink && splitUrl(deepLink).path !== HOME_PATH) void ctx.nav.open(deepLink)
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
