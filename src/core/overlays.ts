@@ -26,8 +26,7 @@ export function createOverlays(log: (line: string) => void = () => {}): Overlays
   const open: Entry[] = []
   const listeners = new Set<() => void>()
   const changed = () => listeners.forEach((l) => l())
-  const over = (screen: number | undefined) =>
-    open.filter((e) => e.owner === null || e.owner === screen)
+  const over = (screen: number | undefined) => open.filter((e) => e.owner === null || e.owner === screen)
 
   return {
     push(close, owner = null) {
