@@ -7,7 +7,7 @@ import { trackQuiet } from '@/platform/web/quiet'
 import App from './app/App.vue'
 import { backClosePopups } from './app/backClose'
 import { decodeHashPath, syncHistory } from './app/history'
-import { startLaunch } from './app/launch'
+import { openFirstScreen, startLaunch } from './app/launch'
 import { HOME_PATH, routeOf, TAB_PATHS } from './app/routes'
 import { resolveScreen, warmScreens } from './app/screens'
 import { splitUrl } from './core/params'
@@ -38,12 +38,12 @@ async function start() {
   window.addEventListener('pagehide', stopLaunch, { once: true })
   // A deep link opens its screen above the home tab.
   const deepLink = decodeHashPath(window.location.hash)
-  await ctx.nav.switchTab(HOME_PATH)
+  const consented = await openFirstScreen(ctx)
   syncHistory(ctx.nav, ctx.overlays, (path) => {
     document.title = routeOf(path)?.title ?? config.appName
   })
   createApp(App, { ctx }).mixin(backClosePopups(ctx.overlays)).mount('#app')
-  if (deepLink && splitUrl(deepLink).path !== HOME_PATH) void ctx.nav.open(deepLink)
+  if (consented && deepLink && splitUrl(deepLink).path !== HOME_PATH) void ctx.nav.open(deepLink)
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context'
 import type { PermissionNotice, PushMessage } from '@/platform/ports'
+import { HOME_PATH } from './routes'
 
 /** Shown while the system asks for a permission: a large heading, a light grey explanation. */
 export const PERMISSION_NOTICES: readonly PermissionNotice[] = [
@@ -19,6 +20,22 @@ export const PERMISSION_NOTICES: readonly PermissionNotice[] = [
     explanation: '存储权限将用于识别相册中的二维码，获取充电桩信息开启充电',
   },
 ]
+
+export const CONSENT_PATH = 'pages/login/login'
+
+/**
+ * The first screen. Until the privacy terms were accepted once (`qorvPromise`), the consent screen
+ * comes alone, before the home tab could ask for the position or send it; its "同意" then opens
+ * the home tab. Returns whether the home tab opened, so a deep link may follow.
+ */
+export async function openFirstScreen(ctx: AppContext): Promise<boolean> {
+  if (ctx.store.get('qorvPromise') !== '1') {
+    await ctx.nav.relaunch(CONSENT_PATH)
+    return false
+  }
+  await ctx.nav.switchTab(HOME_PATH)
+  return true
+}
 
 export const DENIED_DIALOG = '权限已经被拒绝，请前往设置中开启'
 export const ORDER_DETAILS_PATH = '/pages/orderDetails/orderDetailsNew'
