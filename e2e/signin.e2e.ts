@@ -48,6 +48,11 @@ describe('sign-in', () => {
     await signInThroughForm(page)
     await expect.poll(() => page.url()).toBe(paymentAddress(baseUrl(), code))
     expect(await page.evaluate(() => localStorage.getItem('zv:gunCodeStr'))).toBeNull()
+    // Start-charge is now the only screen: its title bar offers the way home instead of a back.
+    expect(await top(page).locator('[data-test="title-back"]').count()).toBe(0)
+    await top(page).locator('[data-test="title-home"]').tap()
+    await expect.poll(() => page.url()).toBe(HOME())
+    await expect.poll(() => top(page).locator('[data-test="tabbar"]').isVisible()).toBe(true)
   })
 })
 
