@@ -87,6 +87,21 @@ describe('order list', () => {
     vi.useRealTimers()
   })
 
+  it('knows when the list reached its end: a page shorter than 10, until the next reload', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => row('F' + i, '2026-05-20 10:00:00'))
+    const { screen, platform } = await openList({ 1: full, 2: [row('L', '2026-05-01 10:00:00')] })
+    expect(screen.state.finished).toBe(false)
+    await screen.loadMore()
+    expect(screen.state.finished).toBe(true)
+    // A failed reply says nothing about the end.
+    const held = platform.transport.hold(PAGE)
+    const again = screen.tabSelect(3)
+    expect(screen.state.finished).toBe(false)
+    held.release(fail('系统繁忙'))
+    await again
+    expect(screen.state.finished).toBe(false)
+  })
+
   it('a page-1 reply empties the list even when it reports failure; a lost reply leaves it', async () => {
     const { screen, platform } = await openList({ 1: [row('A', '2026-05-20 10:00:00')] })
     expect(screen.state.orderList).toHaveLength(1)

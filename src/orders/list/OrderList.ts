@@ -52,6 +52,8 @@ export function createOrderListScreen(ctx: AppContext) {
     orderList: [] as OrderListRow[],
     tabList: ORDER_TABS.map((t) => ({ name: t.name })),
     month: 0,
+    /** The last page held fewer rows than a page: nothing more to load. */
+    finished: false,
     ggList: [] as string[],
   })
 
