@@ -257,3 +257,26 @@ describe('home list without a position (Android, not allowed)', () => {
     expect(await page.locator(`${HOME} [data-test="location-tip"]`).isVisible()).toBe(true)
   })
 })
+
+describe('city list', () => {
+  it('after a jump to "Q" the "全国" row shows whole, under its heading and the title bar', async () => {
+    const { page } = await homePage()
+    await openAt(page, 'pages/index/areaList/areaList?areaName=' + encodeURIComponent('郑州'))
+    const areas = page.locator('section[data-path="pages/index/areaList/areaList"]')
+    await areas.locator('.van-index-bar__index[data-index="Q"]').tap()
+    const row = areas.locator('[data-test="area-全国"]')
+    await expect
+      .poll(async () => {
+        const box = (await row.boundingBox())!
+        return page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test]')?.getAttribute('data-test'),
+          { x: box.x + 40, y: box.y + 4 },
+        )
+      })
+      .toBe('area-全国')
+    const heading = (await areas.locator('.van-index-anchor', { hasText: 'Q' }).boundingBox())!
+    const box = (await row.boundingBox())!
+    expect(heading.y).toBeGreaterThanOrEqual(44)
+    expect(box.y).toBeGreaterThanOrEqual(heading.y + heading.height - 1)
+  })
+})
