@@ -81,7 +81,7 @@ describe('account', () => {
   })
 
   it('the consent screen opens the privacy policy, shown as formatted text', async () => {
-    const { page, outside } = await phonePage(browser)
+    const { page, outside } = await phonePage(browser, { consented: false })
     await openAt(page, 'pages/login/login')
     await top(page).locator('[data-test="privacy"]').tap()
     await expect
