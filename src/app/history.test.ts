@@ -3,9 +3,9 @@ import { createTestApp, flush, stackPaths } from '../../test/support/context'
 import { syncHistory, type HistoryHost } from './history'
 
 /** A browser history: entries, a current index, and traversals that report their popstate later. */
-function fakeHistory(startHash: string) {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: startHash }]
-  let index = 0
+function fakeHistory(startHash: string, earlier: { state: unknown; url: string }[] = []) {
+  const entries: { state: unknown; url: string }[] = [...earlier, { state: null, url: startHash }]
+  let index = earlier.length
   let listener: ((ev: PopStateEvent) => void) | null = null
   const location = { hash: startHash }
   const arrive = () => {
@@ -26,7 +26,10 @@ function fakeHistory(startHash: string) {
       },
       go(n = 0) {
         setTimeout(() => {
-          index = Math.max(0, Math.min(entries.length - 1, index + n))
+          const to = Math.max(0, Math.min(entries.length - 1, index + n))
+          // A traversal that goes nowhere reports nothing.
+          if (to === index) return
+          index = to
           arrive()
         }, 1)
       },
@@ -42,7 +45,14 @@ function fakeHistory(startHash: string) {
     arrive()
     await settle()
   }
-  return { host, entries: () => entries.slice(0, index + 1), back }
+  /** An address typed into the address bar: a new entry without state. */
+  const type = async (hash: string) => {
+    entries.splice(index + 1, entries.length, { state: null, url: hash })
+    index++
+    arrive()
+    await settle()
+  }
+  return { host, entries: () => entries.slice(0, index + 1), back, type }
 }
 
 async function settle() {
@@ -189,5 +199,32 @@ describe('browser back and the overlays', () => {
     expect(stackPaths(ctx)).toEqual(['pages/login/login/login'])
     await browser.back()
     expect(stackPaths(ctx)).toEqual(['pages/login/login/login'])
+  })
+
+  it('an address typed by hand opens above what is there, and back returns from it', async () => {
+    const { ctx, browser } = await setup()
+    await browser.type('#/subPageA/pages/coupon/coupon')
+    expect(stackPaths(ctx).at(-1)).toBe('subPageA/pages/coupon/coupon')
+    expect(browser.entries().at(-1)?.url).toBe('#/subPageA/pages/coupon/coupon')
+    await browser.back()
+    expect(stackPaths(ctx).at(-1)).toBe('pages/orderDetails/afterSale')
+  })
+
+  it('back into an entry of an earlier page load closes the screens down to the tab, and keeps working', async () => {
+    const { ctx } = createTestApp()
+    await ctx.nav.switchTab('pages/index/index')
+    const browser = fakeHistory('#/pages/orderDetails/afterSale', [
+      { state: { zvRun: 'before', zvPos: 0, zvDepth: 0, zvGuard: false }, url: '#/pages/index/index' },
+    ])
+    syncHistory(ctx.nav, ctx.overlays, () => {}, browser.host)
+    await ctx.nav.open('pages/orderDetails/afterSale')
+    await settle()
+    await browser.back()
+    await browser.back()
+    expect(stackPaths(ctx)).toEqual(['pages/index/index'])
+    await ctx.nav.open('pages/orderDetails/orderDetailsNew')
+    await settle()
+    await browser.back()
+    expect(stackPaths(ctx)).toEqual(['pages/index/index'])
   })
 })

@@ -77,8 +77,7 @@ export function syncHistory(
       same++
     same = Math.max(same, 1)
     if (same < marks.length) {
-      traversing++
-      host.history.go(same - marks.length)
+      traverse(same - marks.length)
       marks = marks.slice(0, same)
       return
     }
@@ -88,6 +87,19 @@ export function syncHistory(
       host.history.pushState(stateAt(pos), '', address)
     }
     host.history.replaceState(stateAt(marks.length - 1), '', address)
+  }
+
+  let lost: ReturnType<typeof setTimeout> | undefined
+  /** A traversal of our own; should its popstate never come, the entries are settled anyway. */
+  function traverse(delta: number) {
+    traversing++
+    host.history.go(delta)
+    clearTimeout(lost)
+    lost = setTimeout(() => {
+      if (traversing === 0) return
+      traversing = 0
+      settle()
+    }, 1000)
   }
 
   function schedule() {
@@ -114,11 +126,23 @@ export function syncHistory(
     ev.stopImmediatePropagation()
     if (traversing > 0) {
       traversing--
-      if (traversing === 0) settle()
+      if (traversing === 0) {
+        clearTimeout(lost)
+        settle()
+      }
       return
     }
     const state = ev.state as Partial<EntryState> | null
-    if (!state || state.zvRun !== run || typeof state.zvPos !== 'number') {
+    if (state && state.zvRun !== run) {
+      // An entry of an earlier page load, below all of ours: back past the first screen of this
+      // load. It becomes our first entry, on the screens below the stack.
+      marks = [{ depth: 0, guard: false }]
+      host.history.replaceState(stateAt(0), '', host.location.hash)
+      if (nav.state.stack.length > 0) void nav.back(nav.state.stack.length)
+      else schedule()
+      return
+    }
+    if (!state || typeof state.zvPos !== 'number') {
       // An address typed or followed by hand: open it as a deep link above what is there.
       const url = decodeHashPath(host.location.hash)
       marks.push({ depth: -1, guard: false })
@@ -131,8 +155,7 @@ export function syncHistory(
     const current = marks.length - 1
     if (pos > current) {
       // Forward into entries that were closed: stay where we are.
-      traversing++
-      host.history.go(current - pos)
+      traverse(current - pos)
       return
     }
     const left = marks.slice(pos + 1)
