@@ -51,18 +51,19 @@ export function backClosePopups(overlays: Overlays): ComponentOptions {
     releases.delete(popup)
   }
   return {
-    inject: { zvScreenId: { from: SCREEN_ID, default: null } },
-    created(this: ComponentPublicInstance & { zvScreenId: number | null }) {
+    created(this: ComponentPublicInstance) {
       if (this.$options.name !== 'van-popup') return
       // A toast is no overlay: it leaves by itself, and a back is not meant for it.
       if (this.$parent?.$options.name === 'van-toast') return
+      // Hooks run with their component current, so the screen it sits in can be asked for here.
+      const owner = inject(SCREEN_ID, null)
       this.$watch(
         () => (this.$props as { show?: boolean }).show,
         (show: boolean | undefined) => {
           if (show && !releases.has(this))
             releases.set(
               this,
-              overlays.push(() => closeByBack(this), this.zvScreenId),
+              overlays.push(() => closeByBack(this), owner),
             )
           else if (!show) drop(this)
         },
