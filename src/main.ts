@@ -8,9 +8,8 @@ import App from './app/App.vue'
 import { backClosePopups } from './app/backClose'
 import { decodeHashPath, syncHistory } from './app/history'
 import { openFirstScreen, startLaunch } from './app/launch'
-import { HOME_PATH, routeOf, TAB_PATHS } from './app/routes'
+import { routeOf, TAB_PATHS } from './app/routes'
 import { resolveScreen, warmScreens } from './app/screens'
-import { splitUrl } from './core/params'
 import './app/global.css'
 
 const env = import.meta.env as Record<string, string | undefined>
@@ -38,12 +37,11 @@ async function start() {
   window.addEventListener('pagehide', stopLaunch, { once: true })
   // A deep link opens its screen above the home tab.
   const deepLink = decodeHashPath(window.location.hash)
-  const consented = await openFirstScreen(ctx)
+  await openFirstScreen(ctx, deepLink)
   syncHistory(ctx.nav, ctx.overlays, (path) => {
     document.title = routeOf(path)?.title ?? config.appName
   })
   createApp(App, { ctx }).mixin(backClosePopups(ctx.overlays)).mount('#app')
-  if (consented && deepLink && splitUrl(deepLink).path !== HOME_PATH) void ctx.nav.open(deepLink)
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()

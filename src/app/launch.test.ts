@@ -101,7 +101,7 @@ describe('app launch: the first screen', () => {
   it('without an accepted consent opens the consent screen alone; its "同意" opens the home tab, for good', async () => {
     const platform = createFakePlatform()
     const first = createTestApp({ platform, screens: { [CONSENT]: createConsentScreen } })
-    expect(await openFirstScreen(first.ctx)).toBe(false)
+    await openFirstScreen(first.ctx, 'pages/orderDetails/orderDetailsNew?orderCode=7')
     expect(stackPaths(first.ctx)).toEqual([CONSENT])
     // The home tab, the one that asks for the position, was not even made.
     expect(first.made.get(HOME)).toBeUndefined()
@@ -109,10 +109,11 @@ describe('app launch: the first screen', () => {
     expect(consent.state.showYssm).toBe(true)
     consent.accept()
     await flush()
-    expect(stackPaths(first.ctx)).toEqual([HOME])
+    // The link the app was opened with follows the acceptance, above the home tab.
+    expect(stackPaths(first.ctx)).toEqual([HOME, 'pages/orderDetails/orderDetailsNew'])
 
     const next = createTestApp({ platform, screens: { [CONSENT]: createConsentScreen } })
-    expect(await openFirstScreen(next.ctx)).toBe(true)
+    await openFirstScreen(next.ctx, 'pages/index/index')
     expect(stackPaths(next.ctx)).toEqual([HOME])
     expect(next.made.get(CONSENT)).toBeUndefined()
   })

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context'
 import type { PermissionNotice, PushMessage } from '@/platform/ports'
+import { splitUrl } from '@/core/params'
 import { HOME_PATH } from './routes'
 
 /** Shown while the system asks for a permission: a large heading, a light grey explanation. */
@@ -24,17 +25,25 @@ export const PERMISSION_NOTICES: readonly PermissionNotice[] = [
 export const CONSENT_PATH = 'pages/login/login'
 
 /**
- * The first screen. Until the privacy terms were accepted once (`qorvPromise`), the consent screen
- * comes alone, before the home tab could ask for the position or send it; its "同意" then opens
- * the home tab. Returns whether the home tab opened, so a deep link may follow.
+ * The first screen, and a deep link above the home tab. Until the privacy terms were accepted once
+ * (`qorvPromise`), the consent screen comes alone, before the home tab could ask for the position
+ * or send it; its "同意" opens the home tab, and the deep link follows then.
  */
-export async function openFirstScreen(ctx: AppContext): Promise<boolean> {
+export async function openFirstScreen(ctx: AppContext, deepLink = ''): Promise<void> {
+  const { path } = splitUrl(deepLink)
+  const link = deepLink && path !== HOME_PATH && path !== CONSENT_PATH ? deepLink : ''
   if (ctx.store.get('qorvPromise') !== '1') {
     await ctx.nav.relaunch(CONSENT_PATH)
-    return false
+    if (!link) return
+    const stop = ctx.nav.onChange(() => {
+      if (ctx.nav.state.currentTab !== HOME_PATH) return
+      stop()
+      void ctx.nav.open(link)
+    })
+    return
   }
   await ctx.nav.switchTab(HOME_PATH)
-  return true
+  if (link) void ctx.nav.open(link)
 }
 
 export const DENIED_DIALOG = '权限已经被拒绝，请前往设置中开启'
