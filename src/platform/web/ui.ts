@@ -11,8 +11,12 @@ type DialogOptions = Parameters<typeof showDialog>[0] & object
  * it goes on the overlay list here, and a back taps its cancel button (its only button when it has
  * one), so its promise settles as for a tap.
  */
+let dialogRelease: (() => void) | undefined
+
 export function openDialog(overlays: Overlays | undefined, options: DialogOptions, withCancel = false) {
   const className = 'zv-dialog'
+  // One dialog instance serves every call: a new one takes the place of one still open.
+  dialogRelease?.()
   const release = overlays?.push(() => {
     const box = document.querySelector(`.${className}`)
     const button =
@@ -25,7 +29,12 @@ export function openDialog(overlays: Overlays | undefined, options: DialogOption
     className,
     closeOnPopstate: false,
   })
-  void shown.then(release, release)
+  dialogRelease = release
+  const done = () => {
+    release?.()
+    if (dialogRelease === release) dialogRelease = undefined
+  }
+  void shown.then(done, done)
   return shown
 }
 
