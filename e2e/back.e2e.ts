@@ -72,17 +72,39 @@ describe("the browser's back with an overlay open", () => {
     expect(errors).toEqual([])
   })
 
-  it('a confirm dialog answers as its cancel button, and the screen under it stays', async () => {
+  it.each([
+    {
+      name: 'a confirm dialog answers as its cancel button',
+      open: 'confirm',
+      text: '确定删除吗？',
+      answer: false,
+    },
+    {
+      name: 'an alert closes as by its only button',
+      open: 'alert',
+      text: '权限已经被拒绝',
+      answer: 'closed',
+    },
+    { name: 'an action sheet answers as "取消"', open: 'sheet', text: '拨打电话', answer: -1 },
+  ])('$name, and the screen under it stays', async ({ open, text, answer }) => {
     const { page } = await phonePage(browser)
     await signInDemo(page)
     await openAt(page, 'subPageA/pages/coupon/coupon')
     await page.waitForFunction(() => Boolean(window.__zv))
-    const answer = page.evaluate(() => window.__zv!.ui.confirm({ title: '提示', content: '确定删除吗？' }))
-    await expect.poll(() => page.getByText('确定删除吗？').isVisible()).toBe(true)
+    const answered = page.evaluate(
+      ({ open, text }): Promise<unknown> => {
+        const ui = window.__zv!.ui
+        if (open === 'confirm') return ui.confirm({ title: '提示', content: text })
+        if (open === 'alert') return ui.alert(text).then(() => 'closed')
+        return ui.actionSheet({ items: [text] })
+      },
+      { open, text },
+    )
+    await expect.poll(() => page.getByText(text).isVisible()).toBe(true)
     await page.goBack()
     const late = new Promise((r) => setTimeout(() => r('no answer'), 3000))
-    expect(await Promise.race([answer, late])).toBe(false)
-    await expect.poll(() => page.getByText('确定删除吗？').isVisible()).toBe(false)
+    expect(await Promise.race([answered, late])).toBe(answer)
+    await expect.poll(() => page.getByText(text).isVisible()).toBe(false)
     await page.waitForTimeout(300)
     expect(await top(page).getAttribute('data-path')).toBe('subPageA/pages/coupon/coupon')
   })
