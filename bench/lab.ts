@@ -64,7 +64,10 @@ export interface PhoneTab {
   cdp: CDPSession
 }
 
-/** A phone-sized touch page with the position granted, as a driver opens the app. */
+/**
+ * A phone-sized touch page with the position granted, as a driver opens the app who accepted the
+ * privacy terms on an earlier start (a first start shows only the consent).
+ */
 export async function phoneTab(lab: Lab, init: string[] = []): Promise<PhoneTab> {
   const context = await lab.browser.newContext({
     viewport: PHONE,
@@ -76,6 +79,7 @@ export async function phoneTab(lab: Lab, init: string[] = []): Promise<PhoneTab>
     geolocation: HERE,
     permissions: ['geolocation'],
   })
+  await context.addInitScript({ content: `localStorage.setItem('zv:qorvPromise', '"1"')` })
   for (const content of init) await context.addInitScript({ content })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

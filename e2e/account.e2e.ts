@@ -66,6 +66,38 @@ describe('account', () => {
     }
   })
 
+  it('the profile form starts with the current nickname and avatar; a new nickname keeps the avatar', async () => {
+    const { page } = await phonePage(browser)
+    const token = await signInDriver(page)
+    const before = (await api('app/myInfo/getInfo', token)).data
+    const form = new FormData()
+    form.append('token', token)
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'old.png')
+    const up = await fetch(`${baseUrl()}/api/app/chargeOrder/img/upload/charge`, {
+      method: 'POST',
+      body: form,
+    })
+    const avatar = ((await up.json()) as { data: string }).data
+    expect((await api('app/myInfo/update', token, { nickname: '老司机', avatar })).success).toBe(true)
+    try {
+      await openAt(page, 'subPageA/pages/myInfo/personalDetails/userInfoChange')
+      const field = top(page).locator('[data-test="nickname"] input')
+      await expect.poll(() => field.inputValue()).toBe('老司机')
+      expect(await top(page).locator('[data-test="picture"] img').getAttribute('src')).toBe(avatar)
+      await field.fill('新司机')
+      const saved = page.waitForRequest((r) => r.url().includes('app/myInfo/update'))
+      await top(page).locator('[data-test="save"]').tap()
+      await saved
+      await expect.poll(async () => (await api('app/myInfo/getInfo', token)).data.nickname).toBe('新司机')
+      expect((await api('app/myInfo/getInfo', token)).data.avatar).toBe(avatar)
+    } finally {
+      await api('app/myInfo/update', token, {
+        nickname: String(before.nickname ?? ''),
+        avatar: String(before.avatar ?? ''),
+      })
+    }
+  })
+
   it('signing out lands on sign-in, closes the hub and the old token is refused', async () => {
     const { page, errors } = await phonePage(browser)
     const token = await signInDemo(page)
@@ -81,7 +113,7 @@ describe('account', () => {
   })
 
   it('the consent screen opens the privacy policy, shown as formatted text', async () => {
-    const { page, outside } = await phonePage(browser)
+    const { page, outside } = await phonePage(browser, { consented: false })
     await openAt(page, 'pages/login/login')
     await top(page).locator('[data-test="privacy"]').tap()
     await expect

@@ -42,7 +42,12 @@ export interface PhonePage {
 /** A phone-sized touch page; anything not on loopback is refused and recorded. */
 export async function phonePage(
   browser: Browser,
-  opts: { geolocation?: { longitude: number; latitude: number }; permissions?: string[] } = {},
+  opts: {
+    geolocation?: { longitude: number; latitude: number }
+    permissions?: string[]
+    /** The privacy terms were accepted on an earlier start (true unless told). */
+    consented?: boolean
+  } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -68,6 +73,11 @@ export async function phonePage(
     return route.abort()
   })
   const page = await context.newPage()
+  if (opts.consented !== false) {
+    await page.addInitScript(() => {
+      if (localStorage.getItem('zv:qorvPromise') === null) localStorage.setItem('zv:qorvPromise', '"1"')
+    })
+  }
   page.on('pageerror', (e) => errors.push(String(e)))
   page.on('console', (m) => {
     if (m.type() === 'error' && /Content.Security.Policy/i.test(m.text())) errors.push(m.text())
@@ -90,7 +100,7 @@ export async function signInByPassword(page: Page, phone: string, password: stri
 }
 
 /** The screen on top: every section that no other screen covers. */
-export const top = (page: Page) => page.locator('section:not(.covered)')
+export const top = (page: Page) => page.locator('section.screen:not(.covered)')
 
 /** A toast with this text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)

@@ -170,4 +170,113 @@ describe('home tab', () => {
     await expect.poll(() => page.locator(`${HOME} [data-test="area"]`).innerText()).toBe('长沙')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('zv:areaCode'))).toBe('"430121"')
   })
+
+  it('the filter sheet\'s action corners next to the scan button reach "重置" and "确定"', async () => {
+    const { page } = await homePage()
+    await openHome(page)
+    await expandPanel(page)
+    await page.locator(`${HOME} [data-test="filter"]`).tap()
+    const sheet = page.locator(`${HOME} [data-test="filter-sheet"]`)
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    // Measured once the sheet has slid in.
+    let last = ''
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await sheet.boundingBox())
+        const still = now === last
+        last = now
+        return still
+      })
+      .toBe(true)
+    const reset = (await sheet.locator('[data-test="filter-reset"]').boundingBox())!
+    const ok = (await sheet.locator('[data-test="filter-ok"]').boundingBox())!
+    // The inner lower corners (inside the rounded ends), where the round scan button rises into the row.
+    const corners = [
+      { test: 'filter-reset', x: reset.x + reset.width - 8, y: reset.y + reset.height - 8 },
+      { test: 'filter-ok', x: ok.x + 8, y: ok.y + ok.height - 8 },
+    ]
+    const scan = (await page.locator(`${HOME} [data-test="tab-scan"]`).boundingBox())!
+    for (const c of corners) {
+      const r = scan.width / 2
+      expect(Math.hypot(c.x - scan.x - r, c.y - scan.y - r)).toBeLessThan(r)
+    }
+    for (const c of corners) {
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test]')?.getAttribute('data-test'),
+        c,
+      )
+      expect(hit).toBe(c.test)
+    }
+    const reload = listRequest(page, (q) => q.get('current') === '1')
+    await page.touchscreen.tap(corners[1].x, corners[1].y)
+    await reload
+    await expect.poll(() => sheet.count()).toBe(0)
+    expect(page.url()).toContain('pages/index/index')
+  })
+})
+
+describe('home list without a position (Android, not allowed)', () => {
+  it('a search fills the list under the tip row, without distances; no result shows the empty text', async () => {
+    const { page } = await homePage({ granted: false })
+    await openHome(page)
+    await page.locator(`${HOME} [data-test="handle"]`).tap()
+    await expect.poll(() => page.locator(`${HOME} [data-test="location-tip"]`).isVisible()).toBe(true)
+    const name = page.locator(`${HOME} [data-test="station-name"]`)
+    const db = standIn().db
+    await name.fill(db.stations[0].name)
+    const search = listRequest(page)
+    await page.locator(`${HOME} [data-test="search"]`).tap()
+    expect(new URL((await search).url()).searchParams.get('longitude')).toBe('0')
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
+    expect(await page.locator(`${HOME} [data-test="location-tip"]`).isVisible()).toBe(true)
+    expect(await rows(page).locator('[data-test="row-distance"]').count()).toBe(0)
+    // Fewer than a page: the list says it has no more.
+    expect(await rows(page).count()).toBeLessThan(10)
+    await expect.poll(() => page.locator(`${HOME} [data-test="no-more"]`).isVisible()).toBe(true)
+
+    await name.fill('没有这样的充电站')
+    await page.locator(`${HOME} [data-test="search"]`).tap()
+    await expect
+      .poll(() => page.locator(`${HOME} [data-test="no-stations"]`).textContent())
+      .toContain('暂无相关充电站')
+    expect(await rows(page).count()).toBe(0)
+    expect(await page.locator(`${HOME} [data-test="no-more"]`).count()).toBe(0)
+  })
+
+  it('a chosen city lists its stations under the tip row', async () => {
+    const { page } = await homePage({ granted: false })
+    await openHome(page)
+    await expandPanel(page)
+    await page.locator(`${HOME} [data-test="area"]`).tap()
+    const areas = page.locator('section[data-path="pages/index/areaList/areaList"]')
+    const city = listRequest(page, (q) => q.get('stationArea') === '430121')
+    await areas.locator('[data-test="area-长沙"]').tap()
+    await city
+    await expect.poll(() => areas.count()).toBe(0)
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
+    expect(await page.locator(`${HOME} [data-test="location-tip"]`).isVisible()).toBe(true)
+  })
+})
+
+describe('city list', () => {
+  it('after a jump to "Q" the "全国" row shows whole, under its heading and the title bar', async () => {
+    const { page } = await homePage()
+    await openAt(page, 'pages/index/areaList/areaList?areaName=' + encodeURIComponent('郑州'))
+    const areas = page.locator('section[data-path="pages/index/areaList/areaList"]')
+    await areas.locator('.van-index-bar__index[data-index="Q"]').tap()
+    const row = areas.locator('[data-test="area-全国"]')
+    await expect
+      .poll(async () => {
+        const box = (await row.boundingBox())!
+        return page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test]')?.getAttribute('data-test'),
+          { x: box.x + 40, y: box.y + 4 },
+        )
+      })
+      .toBe('area-全国')
+    const heading = (await areas.locator('.van-index-anchor', { hasText: 'Q' }).boundingBox())!
+    const box = (await row.boundingBox())!
+    expect(heading.y).toBeGreaterThanOrEqual(44)
+    expect(box.y).toBeGreaterThanOrEqual(heading.y + heading.height - 1)
+  })
 })

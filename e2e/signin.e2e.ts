@@ -48,6 +48,42 @@ describe('sign-in', () => {
     await signInThroughForm(page)
     await expect.poll(() => page.url()).toBe(paymentAddress(baseUrl(), code))
     expect(await page.evaluate(() => localStorage.getItem('zv:gunCodeStr'))).toBeNull()
+    // Start-charge is now the only screen: its title bar offers the way home instead of a back.
+    expect(await top(page).locator('[data-test="title-back"]').count()).toBe(0)
+    await top(page).locator('[data-test="title-home"]').tap()
+    await expect.poll(() => page.url()).toBe(HOME())
+    await expect.poll(() => top(page).locator('[data-test="tabbar"]').isVisible()).toBe(true)
+  })
+})
+
+describe('sign-in screen controls', () => {
+  it('a tap on the terms text ticks the box, the row is at least 44 px high, and the links still open', async () => {
+    const { page } = await phonePage(browser)
+    await openAt(page, 'pages/login/login/login')
+    const row = top(page).locator('[data-test="terms-row"]')
+    await expect.poll(() => row.isVisible()).toBe(true)
+    expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    await row.getByText('我已阅读并接受').tap()
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('true')
+    // Near the row's lower edge, below the text line.
+    const box = (await row.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width - 10, box.y + box.height - 3)
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('false')
+    await row.getByText('《隐私政策》').tap()
+    await expect.poll(() => page.url()).toContain('agreementPage')
+    await page.goBack()
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('false')
+  })
+
+  it('"先逛逛" leaves the relaunched sign-in screen for the home tab, signed out', async () => {
+    const { page } = await phonePage(browser)
+    await openAt(page, 'pages/index/index')
+    await page.waitForFunction(() => Boolean(window.__zv))
+    await page.evaluate(() => window.__zv!.nav.relaunch('pages/login/login/login'))
+    await expect.poll(() => top(page).getByText('您好，欢迎使用').isVisible()).toBe(true)
+    await top(page).getByRole('button', { name: '先逛逛' }).tap()
+    await expect.poll(() => page.url()).toBe(HOME())
+    await expect.poll(() => top(page).locator('[data-test="tabbar"]').isVisible()).toBe(true)
   })
 })
 
@@ -92,8 +128,35 @@ describe("the server's refusals", () => {
 })
 
 describe('consent', () => {
+  it('a first start shows the consent before the position is asked for or sent; once accepted it never shows again', async () => {
+    const { page } = await phonePage(browser, { consented: false })
+    await page.addInitScript(() => {
+      const w = window as unknown as { geoAsks: number }
+      w.geoAsks = 0
+      const count = () => void w.geoAsks++
+      navigator.geolocation.getCurrentPosition = count
+      navigator.geolocation.watchPosition = () => (count(), 0)
+    })
+    const enters: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('app/index/enter')) enters.push(r.url())
+    })
+    await page.addInitScript(() => localStorage.setItem('zv:canGetAndroidLocation', 'true'))
+    await openAt(page, 'pages/index/index')
+    await expect.poll(() => page.getByText('Zelvane个人隐私保护指引').isVisible()).toBe(true)
+    await page.waitForTimeout(1000)
+    expect(await page.evaluate(() => (window as unknown as { geoAsks: number }).geoAsks)).toBe(0)
+    expect(enters).toEqual([])
+    await page.getByRole('button', { name: '同意' }).tap()
+    await expect.poll(() => page.url()).toBe(HOME())
+    await expect.poll(() => top(page).locator('[data-test="tabbar"]').isVisible()).toBe(true)
+    await page.reload()
+    await expect.poll(() => top(page).locator('[data-test="tabbar"]').isVisible()).toBe(true)
+    expect(await page.getByText('Zelvane个人隐私保护指引').isVisible()).toBe(false)
+  })
+
   it('"暂不使用" then "放弃并退出" ends the app on a plain end page', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser, { consented: false })
     await openAt(page, 'pages/login/login')
     await expect.poll(() => page.getByText('Zelvane个人隐私保护指引').isVisible()).toBe(true)
     await page.getByRole('button', { name: '暂不使用' }).tap()
@@ -103,7 +166,7 @@ describe('consent', () => {
   })
 
   it('"同意" is remembered: the next visit passes straight to the home tab', async () => {
-    const { page } = await phonePage(browser)
+    const { page } = await phonePage(browser, { consented: false })
     await openAt(page, 'pages/login/login')
     await page.getByRole('button', { name: '同意' }).tap()
     await expect.poll(() => page.url()).toBe(HOME())

@@ -1,19 +1,22 @@
 import { createApp } from 'vue'
 import { createAppContext } from '@/core/context'
+import { createOverlays } from '@/core/overlays'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
 import { trackQuiet } from '@/platform/web/quiet'
 import App from './app/App.vue'
+import { backClosePopups } from './app/backClose'
 import { decodeHashPath, syncHistory } from './app/history'
-import { startLaunch } from './app/launch'
-import { HOME_PATH, routeOf, TAB_PATHS } from './app/routes'
+import { openFirstScreen, startLaunch } from './app/launch'
+import { routeOf, TAB_PATHS } from './app/routes'
 import { resolveScreen, warmScreens } from './app/screens'
-import { splitUrl } from './core/params'
 import './app/global.css'
 
 const env = import.meta.env as Record<string, string | undefined>
 const config = createConfig(settingsFromEnv(env, window.location.origin))
+const overlays = createOverlays()
 const platform = createWebPlatform({
+  overlays,
   baseUrl: config.baseUrl,
   forcePlatform: env.VITE_FORCE_PLATFORM,
   logEnabled: import.meta.env.DEV || !config.prod,
@@ -26,6 +29,7 @@ const ctx = createAppContext({
   review: reviewFromEnv(env),
   tabPaths: TAB_PATHS,
   resolve: (path) => resolveScreen(path, config),
+  overlays,
 })
 
 async function start() {
@@ -33,12 +37,11 @@ async function start() {
   window.addEventListener('pagehide', stopLaunch, { once: true })
   // A deep link opens its screen above the home tab.
   const deepLink = decodeHashPath(window.location.hash)
-  await ctx.nav.switchTab(HOME_PATH)
-  syncHistory(ctx.nav, (path) => {
+  await openFirstScreen(ctx, deepLink)
+  syncHistory(ctx.nav, ctx.overlays, (path) => {
     document.title = routeOf(path)?.title ?? config.appName
   })
-  createApp(App, { ctx }).mount('#app')
-  if (deepLink && splitUrl(deepLink).path !== HOME_PATH) void ctx.nav.open(deepLink)
+  createApp(App, { ctx }).mixin(backClosePopups(ctx.overlays)).mount('#app')
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()

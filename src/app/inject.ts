@@ -9,3 +9,6 @@ export function useCtx(): AppContext {
   if (!ctx) throw new Error('app context missing')
   return ctx
 }
+
+/** The navigator's id of the screen a view belongs to, so its overlays count over it only. */
+export const SCREEN_ID: InjectionKey<number> = Symbol('screen-id')

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../test/support/context'
 import { createFakePlatform } from '../../test/support/fakePlatform'
-import { DENIED_DIALOG, PERMISSION_NOTICES, startLaunch } from './launch'
+import { createConsentScreen } from '@/account/signin/Consent'
+import { DENIED_DIALOG, openFirstScreen, PERMISSION_NOTICES, startLaunch } from './launch'
 
 const CHARGING = 'subPageB/pages/charging/charging'
 
@@ -90,5 +91,30 @@ describe('app launch: push messages', () => {
       path: 'pages/orderDetails/orderDetailsNew',
       query: { orderCode: '{"orderCode":"1"}' },
     })
+  })
+})
+
+describe('app launch: the first screen', () => {
+  const HOME = 'pages/index/index'
+  const CONSENT = 'pages/login/login'
+
+  it('without an accepted consent opens the consent screen alone; its "同意" opens the home tab, for good', async () => {
+    const platform = createFakePlatform()
+    const first = createTestApp({ platform, screens: { [CONSENT]: createConsentScreen } })
+    await openFirstScreen(first.ctx, 'pages/orderDetails/orderDetailsNew?orderCode=7')
+    expect(stackPaths(first.ctx)).toEqual([CONSENT])
+    // The home tab, the one that asks for the position, was not even made.
+    expect(first.made.get(HOME)).toBeUndefined()
+    const consent = first.made.get(CONSENT)![0] as ReturnType<typeof createConsentScreen>
+    expect(consent.state.showYssm).toBe(true)
+    consent.accept()
+    await flush()
+    // The link the app was opened with follows the acceptance, above the home tab.
+    expect(stackPaths(first.ctx)).toEqual([HOME, 'pages/orderDetails/orderDetailsNew'])
+
+    const next = createTestApp({ platform, screens: { [CONSENT]: createConsentScreen } })
+    await openFirstScreen(next.ctx, 'pages/index/index')
+    expect(stackPaths(next.ctx)).toEqual([HOME])
+    expect(next.made.get(CONSENT)).toBeUndefined()
   })
 })

@@ -1,5 +1,7 @@
 import type { AppContext } from '@/core/context'
 import type { PermissionNotice, PushMessage } from '@/platform/ports'
+import { splitUrl } from '@/core/params'
+import { HOME_PATH } from './routes'
 
 /** Shown while the system asks for a permission: a large heading, a light grey explanation. */
 export const PERMISSION_NOTICES: readonly PermissionNotice[] = [
@@ -19,6 +21,30 @@ export const PERMISSION_NOTICES: readonly PermissionNotice[] = [
     explanation: '存储权限将用于识别相册中的二维码，获取充电桩信息开启充电',
   },
 ]
+
+export const CONSENT_PATH = 'pages/login/login'
+
+/**
+ * The first screen, and a deep link above the home tab. Until the privacy terms were accepted once
+ * (`qorvPromise`), the consent screen comes alone, before the home tab could ask for the position
+ * or send it; its "同意" opens the home tab, and the deep link follows then.
+ */
+export async function openFirstScreen(ctx: AppContext, deepLink = ''): Promise<void> {
+  const { path } = splitUrl(deepLink)
+  const link = deepLink && path !== HOME_PATH && path !== CONSENT_PATH ? deepLink : ''
+  if (ctx.store.get('qorvPromise') !== '1') {
+    await ctx.nav.relaunch(CONSENT_PATH)
+    if (!link) return
+    const stop = ctx.nav.onChange(() => {
+      if (ctx.nav.state.currentTab !== HOME_PATH) return
+      stop()
+      void ctx.nav.open(link)
+    })
+    return
+  }
+  await ctx.nav.switchTab(HOME_PATH)
+  if (link) void ctx.nav.open(link)
+}
 
 export const DENIED_DIALOG = '权限已经被拒绝，请前往设置中开启'
 export const ORDER_DETAILS_PATH = '/pages/orderDetails/orderDetailsNew'

@@ -6,6 +6,7 @@ import { createUploader, type Uploader } from '@/config/upload'
 import type { Platform, StorePort, SecureStorePort, UiPort } from '@/platform/ports'
 import { createEvents, type Events } from './events'
 import { createNavigator, type Navigator } from './navigation'
+import { createOverlays, type Overlays } from './overlays'
 import type { ScreenFactory } from './screen'
 
 /** Everything a screen controller may use. */
@@ -18,6 +19,8 @@ export interface AppContext {
   ui: UiPort
   events: Events
   nav: Navigator
+  /** Open popups, sheets and dialogs, so that a back closes the topmost first. */
+  overlays: Overlays
   http: Http
   api: Api
   direct: Direct
@@ -32,6 +35,8 @@ export interface ContextOptions {
   tabPaths: readonly string[]
   /** The controller factory of a path (the not-found screen for unknown paths). */
   resolve(path: string): Promise<ScreenFactory>
+  /** Shared with the platform when its own dialogs take part in the back rule. */
+  overlays?: Overlays
 }
 
 export function createAppContext(o: ContextOptions): AppContext {
@@ -60,6 +65,7 @@ export function createAppContext(o: ContextOptions): AppContext {
     ui: platform.ui,
     events: createEvents(log),
     nav,
+    overlays: o.overlays ?? createOverlays(log),
     http,
     api: createApi(http),
     direct: createDirect({ config, transport: platform.transport, store: platform.store }),

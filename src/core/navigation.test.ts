@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { canGoBack, isAlone } from './navigation'
 import type { ScreenFactory } from './screen'
 import { createTestApp, flush, stackPaths } from '../../test/support/context'
 
@@ -126,5 +127,58 @@ describe('navigation', () => {
     await flush()
     expect(stackPaths(app.ctx)).toEqual(['pages/index/index', 'x/bad'])
     expect(app.platform.logs.some((l) => l.includes('x/bad onLoad failed'))).toBe(true)
+  })
+})
+
+describe('a screen alone in the app', () => {
+  it.each<{
+    name: string
+    moves: (nav: ReturnType<typeof setup>['ctx']['nav']) => Promise<void>
+    alone: boolean
+    back: boolean
+  }>([
+    {
+      name: 'a relaunched screen is alone and cannot go back',
+      moves: (nav) => nav.relaunch('pages/login/login/login'),
+      alone: true,
+      back: false,
+    },
+    {
+      name: 'the screen a relaunched one replaced itself with is alone too',
+      moves: async (nav) => {
+        await nav.relaunch('pages/login/login/login')
+        await nav.replace('pages/orderDetails/orderDetailsNew?orderCode=1')
+      },
+      alone: true,
+      back: false,
+    },
+    {
+      name: 'a screen above a relaunched one goes back',
+      moves: async (nav) => {
+        await nav.relaunch('pages/login/login/login')
+        await nav.open('pages/orderDetails/orderDetailsNew')
+      },
+      alone: false,
+      back: true,
+    },
+    {
+      name: 'a screen above a tab goes back',
+      moves: async (nav) => {
+        await nav.switchTab('pages/index/index')
+        await nav.open('pages/orderDetails/orderDetailsNew')
+      },
+      alone: false,
+      back: true,
+    },
+    {
+      name: 'a tab is not alone',
+      moves: (nav) => nav.switchTab('pages/orderList/index'),
+      alone: false,
+      back: false,
+    },
+  ])('$name', async ({ moves, alone, back }) => {
+    const { ctx } = setup()
+    await moves(ctx.nav)
+    expect({ alone: isAlone(ctx.nav.state), back: canGoBack(ctx.nav.state) }).toEqual({ alone, back })
   })
 })

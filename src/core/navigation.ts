@@ -44,6 +44,19 @@ export interface NavigatorDeps {
   log(line: string): void
 }
 
+/** Whether a screen can go back: below it is another screen or a tab. */
+export function canGoBack(state: NavState): boolean {
+  return state.stack.length > (state.currentTab ? 0 : 1)
+}
+
+/**
+ * A screen alone in the app (after a relaunch, or a sign-in that replaced itself): no back, no
+ * tab bar, so its title bar offers the way home instead.
+ */
+export function isAlone(state: NavState): boolean {
+  return !state.currentTab && state.stack.length === 1
+}
+
 export function createNavigator(deps: NavigatorDeps): Navigator {
   const state = shallowReactive<NavState>({ tabs: [], currentTab: null, stack: [], lastMove: 'open' })
   const listeners = new Set<() => void>()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { asRecord } from '@/core/format'
 import { createDelayedBack } from '@/core/delayedBack'
 import { createPictureUploads, type Picture } from '@/core/pictures'
 import { pictureProblem } from '../rules'
@@ -7,13 +8,44 @@ import { pictureProblem } from '../rules'
 const BACK_DELAY_MS = 1000
 
 export function createUserInfoChangeScreen(ctx: AppContext) {
-  // Starts empty every time: a save replaces both fields on the server.
+  // A save replaces both fields on the server, so the form starts with the current ones: a change
+  // of one keeps the other.
   const state = reactive({ nickname: '', fileList: [] as Picture[] })
   const uploads = createPictureUploads(ctx, state.fileList, 'charge', 1)
   const leave = createDelayedBack(ctx.nav)
+  // What the form was last filled with, to tell the driver's own changes apart.
+  let shownNickname = ''
+  let shownAvatar = ''
+
+  const avatarNow = () => state.fileList[0]?.url ?? ''
+  const avatarUntouched = () =>
+    shownAvatar
+      ? state.fileList.length === 1 && state.fileList[0].path === shownAvatar
+      : state.fileList.length === 0
+
+  /** Fills what the driver has not changed yet with the user's record. */
+  function fill(user: Record<string, unknown>) {
+    const text = (k: string) => (typeof user[k] === 'string' ? (user[k] as string).trim() : '')
+    const nickname = typeof user.nickname === 'string' ? user.nickname : ''
+    if (state.nickname === shownNickname) {
+      state.nickname = nickname
+      shownNickname = nickname
+    }
+    if (avatarUntouched()) {
+      const avatar = text('avatar')
+      state.fileList.splice(0, state.fileList.length)
+      if (avatar) state.fileList.push({ path: avatar, url: avatar, status: 'done' })
+      shownAvatar = avatar
+    }
+  }
 
   return {
     state,
+    async onLoad() {
+      fill(asRecord(ctx.store.get('userInfo')))
+      const r = await ctx.api.getInfo()
+      if (r?.success) fill(asRecord(r.data))
+    },
     onUnload() {
       leave.cancel()
     },
@@ -26,7 +58,7 @@ export function createUserInfoChangeScreen(ctx: AppContext) {
         ctx.ui.toast(problem)
         return
       }
-      const avatar = state.fileList[0]?.url ?? ''
+      const avatar = avatarNow()
       const r = await ctx.api.userInfoUpdate({ nickname: state.nickname, avatar })
       if (!r) return
       if (!r.success) {

@@ -58,9 +58,12 @@ describe('real-name screen', () => {
 
 const PROFILE = 'subPageA/pages/myInfo/personalDetails/userInfoChange'
 
-async function openProfile() {
+const OLD_AVATAR = 'https://charge.test/files/uploads/old.png'
+
+async function openProfile(user: Record<string, unknown> = {}) {
   const app = createTestApp({ screens: { [PROFILE]: createUserInfoChangeScreen } })
   app.platform.storeData.set('token', 'tok-9')
+  app.platform.transport.on('/app/myInfo/getInfo', ok(user))
   app.platform.transport.on('/app/myInfo/update', ok(null, ''))
   app.platform.transport.on('/charge', ok('https://charge.test/files/uploads/av1.png'))
   await app.ctx.nav.switchTab('pages/myInfo/index')
@@ -87,26 +90,67 @@ describe('profile change', () => {
     })
   })
 
-  it.each<
-    [string, (s: UserInfoChangeScreen, p: ReturnType<typeof createTestApp>['platform']) => Promise<void>]
-  >([
-    ['no picture picked', async () => {}],
-    [
-      'a picture picked and deleted',
-      async (s, p) => {
-        p.pickedImages.push([image('x.png')])
-        await s.pick()
-        s.remove(0)
-      },
-    ],
-  ])('sends avatar "" and an empty nickname as such: %s', async (_n, before) => {
-    const { platform, screen } = await openProfile()
-    await before(screen, platform)
+  type Step = (s: UserInfoChangeScreen, p: ReturnType<typeof createTestApp>['platform']) => Promise<void>
+  const pickNew: Step = async (s, p) => {
+    s.remove(0)
+    p.pickedImages.push([image('me.png')])
+    await s.pick()
+  }
+  it.each<{ name: string; user: Record<string, unknown>; change: Step; sent: Record<string, string> }>([
+    {
+      name: 'nothing changed: both stay',
+      user: { nickname: '老王', avatar: OLD_AVATAR },
+      change: async () => {},
+      sent: { nickname: '老王', avatar: OLD_AVATAR },
+    },
+    {
+      name: 'only the nickname changed: the avatar stays',
+      user: { nickname: '老王', avatar: OLD_AVATAR },
+      change: async (s) => void (s.state.nickname = '小王'),
+      sent: { nickname: '小王', avatar: OLD_AVATAR },
+    },
+    {
+      name: 'only the avatar changed: the nickname stays',
+      user: { nickname: '老王', avatar: OLD_AVATAR },
+      change: pickNew,
+      sent: { nickname: '老王', avatar: 'https://charge.test/files/uploads/av1.png' },
+    },
+    {
+      name: 'the avatar deleted: sent empty',
+      user: { nickname: '老王', avatar: OLD_AVATAR },
+      change: async (s) => s.remove(0),
+      sent: { nickname: '老王', avatar: '' },
+    },
+    {
+      name: 'a user without nickname or avatar: both empty',
+      user: { nickname: null, avatar: ' ' },
+      change: async () => {},
+      sent: { nickname: '', avatar: '' },
+    },
+  ])('the form starts with the current record; $name', async ({ user, change, sent }) => {
+    const { platform, screen } = await openProfile(user)
+    await flush()
+    expect(screen.state.fileList.map((p) => p.url)).toEqual(user.avatar === OLD_AVATAR ? [OLD_AVATAR] : [])
+    await change(screen, platform)
     await screen.save()
-    expect(platform.transport.fields(platform.transport.sent('/app/myInfo/update')[0])).toEqual({
-      nickname: '',
-      avatar: '',
-    })
+    expect(platform.transport.fields(platform.transport.sent('/app/myInfo/update')[0])).toEqual(sent)
+  })
+
+  it('shows the stored record at once and a late reply leaves what the driver changed meanwhile', async () => {
+    const app = createTestApp({ screens: { [PROFILE]: createUserInfoChangeScreen } })
+    app.platform.storeData.set('userInfo', { nickname: '旧名', avatar: '' })
+    const info = app.platform.transport.hold('/app/myInfo/getInfo')
+    app.platform.transport.on('/charge', ok('https://charge.test/files/uploads/av1.png'))
+    await app.ctx.nav.open('/' + PROFILE)
+    const screen = app.made.get(PROFILE)![0] as UserInfoChangeScreen
+    expect(screen.state.nickname).toBe('旧名')
+    screen.state.nickname = '新名'
+    app.platform.pickedImages.push([image('me.png')])
+    await screen.pick()
+    info.release(ok({ nickname: '服务器名', avatar: OLD_AVATAR }))
+    await flush()
+    expect(screen.state.nickname).toBe('新名')
+    expect(screen.state.fileList.map((p) => p.url)).toEqual(['https://charge.test/files/uploads/av1.png'])
   })
 
   it('refuses to save while the picture is still uploading', async () => {

@@ -393,3 +393,17 @@ describe('sign-in screen: resuming a charger check', () => {
     expect(platform.ui.toasts()).toEqual(toasts)
   })
 })
+
+describe('sign-in screen: leaving signed out', () => {
+  it('"先逛逛" goes to the home tab signed out and gives up a waiting charger check', async () => {
+    const { ctx, platform, screen } = await openLogin({}, ({ platform }) => {
+      platform.storeData.set('gunCodeStr', '8841010000010101')
+    })
+    screen.browse()
+    await flush()
+    expect(stackPaths(ctx)).toEqual(['pages/index/index'])
+    expect(platform.storeData.has('gunCodeStr')).toBe(false)
+    expect(platform.storeData.has('token')).toBe(false)
+    expect(platform.transport.sent('app/stakeCharge/stakeState')).toHaveLength(0)
+  })
+})

@@ -197,6 +197,14 @@ export function createLoginScreen(ctx: AppContext) {
     openAgreement(aType: 'A1' | 'A2') {
       void ctx.nav.open(agreementUrl(aType))
     },
+    /**
+     * "先逛逛": stations are public, so a signed-out driver may leave for the home tab; a charger
+     * check waiting for this sign-in is given up with it.
+     */
+    browse() {
+      ctx.store.remove(GUN_CODE_KEY)
+      void ctx.nav.switchTab(HOME_PATH)
+    },
     /** "忘记密码？". */
     forgotPassword() {
       void ctx.nav.open(FORGOT_PASSWORD)

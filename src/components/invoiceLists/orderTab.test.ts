@@ -89,6 +89,16 @@ describe('order tab loading', () => {
   })
 })
 
+describe('order tab list end', () => {
+  it.each([
+    { name: 'two orders: the end', count: 2, finished: true },
+    { name: 'a full page: more may come', count: 10, finished: false },
+  ])('$name', async ({ count, finished }) => {
+    const { tab } = await shownTab({ orders: Array.from({ length: count }, (_, i) => order('O' + i, 1)) })
+    expect(tab.state.finished).toBe(finished)
+  })
+})
+
 describe('ticking and the totals', () => {
   it('12.5 and 7.25 ticked make 19.7500 over 2 orders; unticking both makes 0.0000 over 0', async () => {
     const { tab } = await shownTab()

@@ -28,6 +28,8 @@ export function createInvoiceOrderTab(ctx: AppContext) {
     ttcolumns: [[]] as string[][],
     invoiceTitleList: [] as InvoiceTitle[],
     invoiceTitle: { name: NO_TITLE_CHOSEN } as ChosenTitle,
+    /** The last page held fewer rows than a page: nothing more to load. */
+    finished: false,
   })
   let generation = 0
 
@@ -43,8 +45,10 @@ export function createInvoiceOrderTab(ctx: AppContext) {
     })
     if (!r || !r.success || asked !== generation) return
     if (page === 1) state.orderList = []
+    const rows = pageRows<OrderRow>(r.data)
+    state.finished = rows.length < PAGE_SIZE
     if (isEmpty(r.data)) return
-    for (const row of pageRows<OrderRow>(r.data)) state.orderList.push({ ...row, isChecked: false })
+    for (const row of rows) state.orderList.push({ ...row, isChecked: false })
   }
 
   async function loadTitles() {

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context'
-import { isEmpty } from '@/core/format'
+import { isEmpty, pageRows } from '@/core/format'
 import type { Paged } from '@/config/apiTypes'
 import type { Envelope } from '@/config/wire'
 
@@ -12,7 +12,8 @@ const PAGE_SIZE = 10
  */
 export function createPagedTab(
   ctx: AppContext,
-  state: { page: number },
+  /** `finished`: the last page answered held fewer rows than a page. */
+  state: { page: number; finished?: boolean },
   o: {
     event: string
     fetch(p: Paged): Promise<Envelope<unknown> | undefined>
@@ -27,12 +28,15 @@ export function createPagedTab(
     if (page === 1) generation++
     const asked = generation
     const r = await o.fetch({ current: page, size: PAGE_SIZE })
-    if (!r || !r.success || asked !== generation || isEmpty(r.data)) return
+    if (!r || !r.success || asked !== generation) return
+    state.finished = pageRows(r.data).length < PAGE_SIZE
+    if (isEmpty(r.data)) return
     o.take(r.data)
   }
 
   function reload() {
     state.page = 1
+    state.finished = false
     o.clear()
     void load()
   }

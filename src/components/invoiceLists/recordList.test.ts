@@ -91,6 +91,22 @@ describe('record paging', () => {
   })
 })
 
+describe('list end', () => {
+  it('a page shorter than 10 ends the list; a full one does not; a failed one says nothing', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => record(String(i), []))
+    const { list, platform } = await shownList(full)
+    expect(list.state.finished).toBe(false)
+    platform.transport.on('/info/page', fail('系统繁忙'))
+    list.reachBottom()
+    await flush()
+    expect(list.state.finished).toBe(false)
+    platform.transport.on('/info/page', ok({ rows: [] }))
+    list.reachBottom()
+    await flush()
+    expect(list.state.finished).toBe(true)
+  })
+})
+
 describe('sums', () => {
   it('stay exact in decimals and skip what is not an entry', () => {
     expect(sumOrderMoney([{ orderMoney: 0.1 }, { orderMoney: 0.2 }, null, 5, { orderMoney: -0 }])).toBe(0.3)

@@ -17,7 +17,7 @@ export function statusColour(name: unknown): 'green' | 'red' {
 
 /** The "开票记录" tab. */
 export function createInvoiceRecordList(ctx: AppContext) {
-  const state = reactive({ page: 1, invoiceRecordList: [] as RecordSummary[] })
+  const state = reactive({ page: 1, invoiceRecordList: [] as RecordSummary[], finished: false })
   const paging = createPagedTab(ctx, state, {
     event: 'invoiceRecordListChange',
     fetch: (p) => ctx.api.pageInvoiceRecord(p),

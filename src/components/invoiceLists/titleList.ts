@@ -9,7 +9,7 @@ export const EDIT_TITLE_PATH = '/subPageA/pages/invoice/invoiceTitle/editInvoice
 
 /** The "发票抬头" tab. */
 export function createInvoiceTitleList(ctx: AppContext) {
-  const state = reactive({ page: 1, invoiceTitleList: [] as InvoiceTitle[] })
+  const state = reactive({ page: 1, invoiceTitleList: [] as InvoiceTitle[], finished: false })
   const paging = createPagedTab(ctx, state, {
     event: 'invoiceTitleListChange',
     fetch: (p) => ctx.api.pageInvoiceTitleList(p),

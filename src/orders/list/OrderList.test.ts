@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
 import { createOrderListScreen, type OrderListScreen } from './OrderList'
@@ -65,11 +65,41 @@ describe('order list', () => {
     expect(screen.state.orderList).toHaveLength(5)
   })
 
-  it('compares only the month: December directly after the December before stays one group', async () => {
+  it('groups by year and month; a group of another year is headed with its year', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 0, 5, 12))
     const { screen } = await openList({
-      1: [row('A', '2025-12-18 10:00:00'), row('B', '2024-12-09 10:00:00'), row('C', '2024-11-30 10:00:00')],
+      1: [
+        row('A', '2026-01-03 10:00:00'),
+        row('B', '2025-12-18 10:00:00'),
+        row('C', '2024-12-09 10:00:00'),
+        row('D', '2024-12-01 10:00:00'),
+        row('E', '2024-11-30 10:00:00'),
+      ],
     })
-    expect(headings(screen)).toEqual([12, null, 11])
+    expect(screen.state.orderList.map((r) => r.heading ?? null)).toEqual([
+      '1月',
+      '2025年12月',
+      '2024年12月',
+      null,
+      '2024年11月',
+    ])
+    vi.useRealTimers()
+  })
+
+  it('knows when the list reached its end: a page shorter than 10, until the next reload', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => row('F' + i, '2026-05-20 10:00:00'))
+    const { screen, platform } = await openList({ 1: full, 2: [row('L', '2026-05-01 10:00:00')] })
+    expect(screen.state.finished).toBe(false)
+    await screen.loadMore()
+    expect(screen.state.finished).toBe(true)
+    // A failed reply says nothing about the end.
+    const held = platform.transport.hold(PAGE)
+    const again = screen.tabSelect(3)
+    expect(screen.state.finished).toBe(false)
+    held.release(fail('系统繁忙'))
+    await again
+    expect(screen.state.finished).toBe(false)
   })
 
   it('a page-1 reply empties the list even when it reports failure; a lost reply leaves it', async () => {

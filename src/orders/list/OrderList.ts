@@ -22,13 +22,25 @@ export const ORDER_TABS: readonly OrderTab[] = [
 const CHARGING_PATH = 'subPageB/pages/charging/charging'
 const DETAILS_PATH = 'pages/orderDetails/orderDetailsNew'
 
-export type OrderListRow = Row & { month?: number }
+/** A row that opens a month group carries the month, its year and the group's heading. */
+export type OrderListRow = Row & { month?: number; year?: number; heading?: string }
 
 /** The month of "YYYY-MM-DD ...": characters 6 and 7; undefined when they are no month. */
 export function monthOf(chargeStartTime: unknown): number | undefined {
   const digits = asText(chargeStartTime).slice(5, 7)
   const m = /^\d\d$/.test(digits) ? Number(digits) : NaN
   return m >= 1 && m <= 12 ? m : undefined
+}
+
+/** The year of "YYYY-MM-DD ...": its first four characters; undefined when they are no year. */
+export function yearOf(chargeStartTime: unknown): number | undefined {
+  const digits = asText(chargeStartTime).slice(0, 4)
+  return /^\d{4}$/.test(digits) ? Number(digits) : undefined
+}
+
+/** "12月" within the current year, "2025年12月" for another one. */
+export function monthHeading(year: number | undefined, month: number, now = new Date()): string {
+  return year === undefined || year === now.getFullYear() ? `${month}月` : `${year}年${month}月`
 }
 
 export const isCharging = (row: Row) => row.chargePowerType === '01'
@@ -40,8 +52,13 @@ export function createOrderListScreen(ctx: AppContext) {
     orderList: [] as OrderListRow[],
     tabList: ORDER_TABS.map((t) => ({ name: t.name })),
     month: 0,
+    /** The last page held fewer rows than a page: nothing more to load. */
+    finished: false,
     ggList: [] as string[],
   })
+
+  // The year of the last group opened; `month` is its month.
+  let year: number | undefined
 
   const paging = createPaging(state, {
     tabs: ORDER_TABS.length,
@@ -58,15 +75,19 @@ export function createOrderListScreen(ctx: AppContext) {
     clear() {
       state.orderList = []
       state.month = 0
+      year = undefined
     },
     append(rows) {
+      const now = new Date()
       for (const row of rows) {
-        // Only the month is compared, so December after the December before stays one group.
+        // Year and month together: December 2024 after December 2025 opens a group of its own.
         const m = monthOf(row.chargeStartTime)
+        const y = yearOf(row.chargeStartTime)
         const item: OrderListRow = { ...row }
-        if (m !== undefined && m !== state.month) {
-          item.month = m
+        if (m !== undefined && (m !== state.month || y !== year)) {
+          Object.assign(item, { month: m, year: y, heading: monthHeading(y, m, now) })
           state.month = m
+          year = y
         }
         state.orderList.push(item)
       }

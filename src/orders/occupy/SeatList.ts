@@ -21,6 +21,8 @@ export function createSeatListScreen(ctx: AppContext) {
     page: 1,
     orderList: [] as Row[],
     tabList: SEAT_TABS.map((t) => ({ name: t.name })),
+    /** The last page held fewer rows than a page: nothing more to load. */
+    finished: false,
   })
 
   const paging = createPaging(state, {

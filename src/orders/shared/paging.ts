@@ -9,8 +9,11 @@ export type Row = Record<string, unknown>
  * tab left behind would otherwise fill the list under another tab's caption.
  */
 export function createPaging(
-  state: { page: number; currentOption: number },
+  /** `finished`: the last page answered held fewer rows than a page, so the list has no more. */
+  state: { page: number; currentOption: number; finished?: boolean },
   o: {
+    /** Rows a full page holds (10 unless told). */
+    size?: number
     /** How many tabs the list has; `currentOption` is the one shown. */
     tabs: number
     request(page: number): Promise<Envelope<unknown> | undefined>
@@ -32,11 +35,13 @@ export function createPaging(
     if (page === 1) o.clear()
     const rows = r.success === true ? pageRows<Row>(r.data) : []
     if (rows.length) o.append(rows)
+    if (r.success === true) state.finished = rows.length < (o.size ?? 10)
   }
 
   function reload() {
     round++
     state.page = 1
+    state.finished = false
     firstPending = true
     return load(1)
   }

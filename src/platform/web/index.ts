@@ -16,12 +16,15 @@ import {
 import { createWebStore } from './store'
 import { createWebTransport } from './transport'
 import { createWebUi } from './ui'
+import type { Overlays } from '@/core/overlays'
 
 export interface WebPlatformOptions {
   /** The configured API root, for the push service. */
   baseUrl: string
   forcePlatform?: string
   logEnabled: boolean
+  /** The shell's overlay list, for the dialogs the platform opens itself. */
+  overlays?: Overlays
 }
 
 export function createWebPlatform(o: WebPlatformOptions): Platform {
@@ -30,9 +33,9 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     transport: createWebTransport(),
     store: createWebStore(),
     secureStore: createWebSecureStore(),
-    ui: createWebUi(),
+    ui: createWebUi(o.overlays),
     device: createWebDevice(o.forcePlatform),
-    location: createWebLocation(),
+    location: createWebLocation(o.overlays),
     permissions: createWebPermissions(),
     scanner: createWebScanner(),
     imagePicker: createWebImagePicker(),

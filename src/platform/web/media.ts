@@ -1,9 +1,9 @@
-import { showDialog } from 'vant'
-import 'vant/es/dialog/style'
+import type { Overlays } from '@/core/overlays'
 import type { FilesPort, ImagePickerPort, LocationPort } from '../ports'
 import { openDetached } from './simple'
+import { openDialog } from './ui'
 
-export function createWebLocation(): LocationPort {
+export function createWebLocation(overlays?: Overlays): LocationPort {
   return {
     getPosition() {
       return new Promise((resolve) => {
@@ -36,7 +36,7 @@ export function createWebLocation(): LocationPort {
     },
     openAppSettings() {
       // A browser has no settings page to open for us: say where the site's permission lives.
-      void showDialog({
+      void openDialog(overlays, {
         title: '开启定位权限',
         message: '请点击浏览器地址栏左侧的网站设置图标，将“位置信息”设为允许，然后刷新页面。',
         confirmButtonText: '知道了',

@@ -1,7 +1,42 @@
 import { reactive } from 'vue'
 import { showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
+import type { Overlays } from '@/core/overlays'
 import type { ActionSheetOptions, UiPort } from '../ports'
+
+type DialogOptions = Parameters<typeof showDialog>[0] & object
+
+/**
+ * The library's dialog called as a function lives in an app of its own, out of the shell's reach:
+ * it goes on the overlay list here, and a back taps its cancel button (its only button when it has
+ * one), so its promise settles as for a tap.
+ */
+let dialogRelease: (() => void) | undefined
+
+export function openDialog(overlays: Overlays | undefined, options: DialogOptions, withCancel = false) {
+  const className = 'zv-dialog'
+  // One dialog instance serves every call: a new one takes the place of one still open.
+  dialogRelease?.()
+  const release = overlays?.push(() => {
+    const box = document.querySelector(`.${className}`)
+    const button =
+      box?.querySelector<HTMLElement>('.van-dialog__cancel') ??
+      box?.querySelector<HTMLElement>('.van-dialog__confirm')
+    button?.click()
+  })
+  const shown = (withCancel ? showConfirmDialog : showDialog)({
+    ...options,
+    className,
+    closeOnPopstate: false,
+  })
+  dialogRelease = release
+  const done = () => {
+    release?.()
+    if (dialogRelease === release) dialogRelease = undefined
+  }
+  void shown.then(done, done)
+  return shown
+}
 
 /** The action sheet has no functional form in the component library; the shell's host renders this. */
 export const sheetState = reactive({
@@ -28,7 +63,7 @@ export const toastState = reactive({
 // while showing would never close.
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
-export function createWebUi(): UiPort {
+export function createWebUi(overlays?: Overlays): UiPort {
   /** A new toast replaces the one showing and gets its whole time. */
   const showToast = (type: 'text' | 'success', message: string, duration: number) => {
     Object.assign(toastState, { show: true, type, message })
@@ -59,16 +94,16 @@ export function createWebUi(): UiPort {
         confirmButtonColor: o.confirmColor,
       }
       if (o.showCancel === false) {
-        await showDialog(options)
+        await openDialog(overlays, options)
         return true
       }
-      return showConfirmDialog(options).then(
+      return openDialog(overlays, options, true).then(
         () => true,
         () => false,
       )
     },
     async alert(content, title) {
-      await showDialog({ title, message: content, confirmButtonText: '确定' })
+      await openDialog(overlays, { title, message: content, confirmButtonText: '确定' })
     },
     actionSheet(o: ActionSheetOptions) {
       sheetState.resolve?.(-1)

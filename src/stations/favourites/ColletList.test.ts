@@ -66,4 +66,17 @@ describe('favourites', () => {
       query: { chargeStationId: '3', longitude: '113.65', latitude: '34.76', isCollect: '1' },
     })
   })
+
+  it.each([
+    { name: 'a short page ends the list', count: 3, finished: true },
+    { name: 'a full page does not', count: 10, finished: false },
+  ])('$name', async ({ count, finished }) => {
+    const { platform, screen } = setup()
+    platform.transport.on(
+      LIST,
+      ok({ rows: Array.from({ length: count }, (_, i) => ({ chargeStationId: i, isCollect: '1' })) }),
+    )
+    await screen.onLoad()
+    expect(screen.state.finished).toBe(finished)
+  })
 })

@@ -14,6 +14,8 @@ export function createColletListScreen(ctx: AppContext) {
     pileList: [] as StationRecord[],
     longitude: DEFAULT_POSITION.longitude,
     latitude: DEFAULT_POSITION.latitude,
+    /** The last page held fewer rows than a page: nothing more to load. */
+    finished: false,
   })
 
   async function load() {
@@ -26,8 +28,11 @@ export function createColletListScreen(ctx: AppContext) {
     })
     if (!r) return
     if (state.page === 1) state.pileList = []
-    if (r.success) state.pileList.push(...pageRows<StationRecord>(r.data).map((row) => markRaw(row)))
-    else ctx.ui.toast(r.msg)
+    if (r.success) {
+      const rows = pageRows<StationRecord>(r.data)
+      state.pileList.push(...rows.map((row) => markRaw(row)))
+      state.finished = rows.length < 10
+    } else ctx.ui.toast(r.msg)
   }
 
   async function onLoad() {

@@ -416,6 +416,82 @@ describe('location permission', () => {
   })
 })
 
+describe('list end and empty result', () => {
+  it.each([
+    { name: 'a search without result', reply: ok({ rows: [] }), answered: true, rows: 0, done: true },
+    { name: 'a short last page', reply: rows(1, 2, 3), answered: true, rows: 3, done: true },
+    {
+      name: 'a full page',
+      reply: rows(1, 2, 3, 4, 5, 6, 7, 8, 9, 10),
+      answered: true,
+      rows: 10,
+      done: false,
+    },
+  ])('$name', async ({ reply, answered, rows: count, done }) => {
+    const { overlay, platform, s } = setup()
+    expect(s.listAnswered).toBe(false)
+    platform.transport.on(LIST, reply)
+    s.QParams.stationName = '不存在的站'
+    overlay.goSearch()
+    await flush()
+    expect({ answered: s.listAnswered, rows: s.pileList.length, done: s.listDone }).toEqual({
+      answered,
+      rows: count,
+      done,
+    })
+  })
+})
+
+describe('a city chosen without a position', () => {
+  type Setup = ReturnType<typeof setup>
+  it.each<{ name: string; system?: 'android' | 'ios'; before: (a: Setup) => void; tips: boolean }>([
+    { name: 'Android, position never allowed in the app', before: () => {}, tips: true },
+    {
+      name: 'Android, the permission refused now',
+      before: ({ platform }) => {
+        platform.storeData.set('canGetAndroidLocation', true)
+        platform.permissionAnswers.location = 'refused'
+      },
+      tips: true,
+    },
+    {
+      name: 'Android, within the pause after a refusal',
+      before: ({ platform }) => {
+        platform.storeData.set('canGetAndroidLocation', true)
+        platform.storeData.set('expirationTime', NOW_S - 60)
+      },
+      tips: true,
+    },
+    { name: 'iOS, no fix', system: 'ios', before: () => {}, tips: false },
+  ])("still lists the city's stations: $name", async ({ system, before, tips }) => {
+    const app = setup(system)
+    const { overlay, ctx, platform, s } = app
+    before(app)
+    overlay.onLoad()
+    ctx.events.publish('areaChange', { areaName: '重庆', areaCode: '50' })
+    await flush()
+    const sent = platform.transport.sent(LIST).map((r) => platform.transport.fields(r))
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ stationArea: '50', current: '1', longitude: '0', latitude: '0' })
+    expect(s.pileList).toHaveLength(3)
+    expect(s.showAndroidLocationTips).toBe(tips)
+    expect(s.myPosition).toBeNull()
+  })
+
+  it('with a position the city is listed once, from the position', async () => {
+    const { overlay, ctx, platform, s } = setup()
+    platform.storeData.set('canGetAndroidLocation', true)
+    platform.positions.push({ longitude: 113.65, latitude: 34.76 })
+    overlay.onLoad()
+    ctx.events.publish('areaChange', { areaName: '重庆', areaCode: '50' })
+    await flush()
+    const sent = platform.transport.sent(LIST).map((r) => platform.transport.fields(r))
+    expect(sent).toHaveLength(1)
+    expect(Number(sent[0].longitude)).toBeGreaterThan(113.65)
+    expect(s.myPosition).not.toBeNull()
+  })
+})
+
 describe('coupon scan', () => {
   const CODE = 'https://act.test/miniprogram?actIdentify=NEWYEAR2027&src=poster'
 

@@ -85,6 +85,7 @@ export const LOCATION_REFUSED = '您未允许访问定位权限，将无法使�
 export const AREA_PATH = '/pages/index/areaList/areaList'
 
 const LIST_PATH = 'app/charge/station/appStationListPage'
+const PAGE_SIZE = 10
 
 export function emptyQuery(): StationQueryState {
   return {
@@ -128,6 +129,10 @@ export function createCardOverlay(ctx: AppContext) {
     showAndroidLocationTipMd: false,
     GGShow: false,
     ggList: [] as string[],
+    /** Page 1 of the list answered: an empty list is then a search without result. */
+    listAnswered: false,
+    /** The last page held fewer rows than a page: nothing more to load. */
+    listDone: false,
     /** The last position obtained, for the map's own-position dot. */
     myPosition: null as Fix | null,
     /** Bumped to move the map's view to the centre again. */
@@ -163,7 +168,7 @@ export function createCardOverlay(ctx: AppContext) {
       isOpen: q.is0pen,
       stationArea: q.stationArea,
       current: state.page,
-      size: 10,
+      size: PAGE_SIZE,
     }
   }
 
@@ -174,9 +179,12 @@ export function createCardOverlay(ctx: AppContext) {
     if (state.page === 1) {
       state.pileList = []
       state.covers = []
+      state.listAnswered = true
+      state.listDone = false
     }
     if (r.success) {
       const rows = pageRows<StationRecord>(r.data)
+      state.listDone = rows.length < PAGE_SIZE
       const markers: MapMarker[] = []
       const start = state.pileList.length
       rows.forEach((row, i) => {
@@ -232,7 +240,17 @@ export function createCardOverlay(ctx: AppContext) {
 
   // ---- position
 
-  async function getLocation() {
+  /**
+   * Without a position the list is still loaded where a driver asked for it (a city chosen): the
+   * rows come without distances, under the tip row.
+   */
+  type NoPosition = (() => void) | undefined
+  const listAnyway = () => {
+    state.page = 1
+    void stationListPage()
+  }
+
+  async function getLocation(noPosition?: NoPosition) {
     const fix = await gcjPosition(ctx)
     if (fix.ok) {
       const gcj = fix.position
@@ -244,6 +262,7 @@ export function createCardOverlay(ctx: AppContext) {
       void direct('app/index/enter', { longitude: gcj.longitude, latitude: gcj.latitude })
       return true
     }
+    noPosition?.()
     await offerSettingsIfDenied(ctx, fix.error)
     return false
   }
@@ -257,53 +276,57 @@ export function createCardOverlay(ctx: AppContext) {
     if (found && state.mapFlag === 1) state.cameraSeq++
   }
 
-  async function requestAndroidPermission() {
+  async function requestAndroidPermission(noPosition?: NoPosition) {
     const answer = await ctx.platform.permissions.request('location')
     if (answer === 'granted') {
       state.showLocation = true
-      void getLocation()
+      void getLocation(noPosition)
       ctx.store.set('canGetAndroidLocation', true)
     } else if (answer === 'refused') {
       state.showAndroidLocationTips = true
       refusal.record()
       ctx.ui.toast(LOCATION_REFUSED)
+      noPosition?.()
     } else {
       state.showAndroidLocationTips = true
       ctx.ui.toast(LOCATION_REFUSED)
       ctx.store.set('canGetAndroidLocation', false)
+      noPosition?.()
     }
   }
 
-  function checkLocationPermission() {
+  function checkLocationPermission(noPosition?: NoPosition) {
     if (system() !== 'android') {
       state.showLocation = true
-      void getLocation()
+      void getLocation(noPosition)
       return
     }
     if (refusal.holds()) {
       state.showAndroidLocationTips = true
       ctx.ui.toast(LOCATION_REFUSED)
+      noPosition?.()
     } else {
-      void requestAndroidPermission()
+      void requestAndroidPermission(noPosition)
     }
   }
 
-  function androidStartCheck() {
+  function androidStartCheck(noPosition?: NoPosition) {
     if (ctx.store.get('canGetAndroidLocation') === true) {
       state.showAndroidLocationTips = false
-      checkLocationPermission()
+      checkLocationPermission(noPosition)
     } else {
       state.showAndroidLocationTips = true
+      noPosition?.()
     }
   }
 
-  function getAndroidLocationTips() {
+  function getAndroidLocationTips(noPosition?: NoPosition) {
     if (system() === 'android') {
-      androidStartCheck()
+      androidStartCheck(noPosition)
     } else {
       state.showAndroidLocationTips = false
       state.showLocation = true
-      void getLocation()
+      void getLocation(noPosition)
     }
   }
 
@@ -337,7 +360,7 @@ export function createCardOverlay(ctx: AppContext) {
     // The pins stay until the next reply for page 1.
     state.pileList = []
     framePending = true
-    getAndroidLocationTips()
+    getAndroidLocationTips(listAnyway)
   }
 
   // ---- panel, map and rows

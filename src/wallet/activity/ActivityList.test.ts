@@ -156,6 +156,22 @@ describe('activity list loading', () => {
   })
 })
 
+describe('activity list end', () => {
+  it('a page shorter than 10 ends the list until the next show', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => permanent('常驻' + i))
+    const { ctx, screen, platform } = await open(many)
+    expect(screen.state.finished).toBe(false)
+    platform.transport.on(PAGE, page([permanent('最后')]))
+    screen.loadMore()
+    await flush()
+    expect(screen.state.finished).toBe(true)
+    platform.transport.hold(PAGE)
+    await ctx.nav.switchTab('pages/index/index')
+    await ctx.nav.switchTab(PATH)
+    expect(screen.state.finished).toBe(false)
+  })
+})
+
 describe('activity description', () => {
   it('"立即了解" hands the record over with its days left; the description shows it', async () => {
     const { screen, ctx, made } = await open([

@@ -12,6 +12,8 @@ export function createActivityListScreen(ctx: AppContext) {
   const state = reactive({
     page: 1,
     actList: [] as ActivityRow[],
+    /** The last page held fewer rows than a page: nothing more to load. */
+    finished: false,
   })
 
   const view = reactive({
@@ -32,6 +34,7 @@ export function createActivityListScreen(ctx: AppContext) {
     // A refused reply shows nothing.
     if (!r.success || isEmpty(r.data)) return
     const rows = pageRows<Activity>(r.data)
+    state.finished = rows.length < PAGE_SIZE
     if (!rows.length) return
     const now = Date.now()
     const added = rows.map((a): ActivityRow =>
@@ -46,6 +49,7 @@ export function createActivityListScreen(ctx: AppContext) {
     // Every show reloads from the first page, so the days left are counted afresh.
     onShow() {
       state.page = 1
+      state.finished = false
       void load()
     },
     loadMore() {

@@ -196,6 +196,18 @@ describe('bill list', () => {
   })
 })
 
+describe('bill list end', () => {
+  it('a short page ends the list; a full one does not', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => bill('车辆充电-CD' + i))
+    const { screen, platform } = await open({ bills: page(full) })
+    expect(screen.state.finished).toBe(false)
+    platform.transport.on(BILLS, page([bill('充值-最后', 5)]))
+    screen.loadMore()
+    await flush()
+    expect(screen.state.finished).toBe(true)
+  })
+})
+
 describe('bill filter', () => {
   const ticked = (s: BalanceScreen) => s.state.zdRadios.filter((t) => t.checked).map((t) => t.name)
 

@@ -64,6 +64,8 @@ export function createBalanceScreen(ctx: AppContext) {
       groupCard: { cardBalance: 0 },
     } as Record<string, unknown>,
     cardNo: '',
+    /** The last page of the list shown held fewer rows than a page: nothing more to load. */
+    finished: false,
   })
 
   const card = (name: 'personCard' | 'subCard' | 'groupCard') => asRecord(state.balanceData[name])
@@ -117,8 +119,9 @@ export function createBalanceScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    for (const row of pageRows<Bill>(r.data))
-      state.checkList.push({ ...row, typeName: billTypeName(row.name) })
+    const rows = pageRows<Bill>(r.data)
+    state.finished = rows.length < PAGE_SIZE
+    for (const row of rows) state.checkList.push({ ...row, typeName: billTypeName(row.name) })
   }
 
   async function loadApplications() {
@@ -129,7 +132,9 @@ export function createBalanceScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    for (const row of pageRows(r.data)) state.groupApplyList.push(applicationRow(row))
+    const rows = pageRows(r.data)
+    state.finished = rows.length < PAGE_SIZE
+    for (const row of rows) state.groupApplyList.push(applicationRow(row))
   }
 
   return {
