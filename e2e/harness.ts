@@ -42,9 +42,18 @@ export interface PhonePage {
 /** A phone-sized touch page; anything not on loopback is refused and recorded. */
 export async function phonePage(
   browser: Browser,
-  opts: { geolocation?: { longitude: number; latitude: number }; permissions?: string[] } = {},
+  opts: {
+    geolocation?: { longitude: number; latitude: number }
+    permissions?: string[]
+    /**
+     * The app's service worker. Off unless a test is about it: what the worker answers from its
+     * caches passes no route below, so counted or refused requests would go unseen.
+     */
+    serviceWorkers?: 'allow' | 'block'
+  } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

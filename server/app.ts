@@ -24,7 +24,8 @@ const MAX_BODY = 12 * 1024 * 1024
  * The built app runs only its own scripts and wasm, and its own style sheets: components style
  * elements through the style object, which no policy restricts. Pictures may be picked files
  * (blob:) or inline (data:); the camera is a media stream set as an object, not a source. It
- * embeds nothing, posts no form, and no other site may frame it.
+ * embeds nothing, posts no form, and no other site may frame it. Its one worker is its own service
+ * worker, and its manifest is its own.
  */
 export const CSP = [
   "default-src 'self'",
@@ -34,7 +35,8 @@ export const CSP = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "media-src 'none'",
-  "worker-src 'none'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "frame-src 'none'",
   "object-src 'none'",
   "base-uri 'none'",
@@ -52,6 +54,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.pdf': 'application/pdf',
   '.ico': 'image/x-icon',

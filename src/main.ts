@@ -3,9 +3,12 @@ import { createAppContext } from '@/core/context'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
 import { trackQuiet } from '@/platform/web/quiet'
+import { registerAppWorker } from '@/platform/web/serviceWorker'
 import App from './app/App.vue'
 import { decodeHashPath, syncHistory } from './app/history'
 import { startLaunch } from './app/launch'
+import { createOfflineState, trackReach } from './app/offline'
+import { createUpdateBar } from './app/updateBar'
 import { HOME_PATH, routeOf, TAB_PATHS } from './app/routes'
 import { resolveScreen, warmScreens } from './app/screens'
 import { splitUrl } from './core/params'
@@ -19,7 +22,9 @@ const platform = createWebPlatform({
   logEnabled: import.meta.env.DEV || !config.prod,
 })
 const network = trackQuiet(platform.transport)
-platform.transport = network.transport
+// The offline state hears of every request; set once the navigator exists.
+let reached: (ok: boolean) => void = () => undefined
+platform.transport = trackReach(network.transport, (ok) => reached(ok))
 const ctx = createAppContext({
   platform,
   config,
@@ -27,6 +32,12 @@ const ctx = createAppContext({
   tabPaths: TAB_PATHS,
   resolve: resolveScreen,
 })
+const offline = createOfflineState({ nav: ctx.nav, network: platform.network, toast: (t) => ctx.ui.toast(t) })
+reached = (ok) => {
+  if (!ok) offline.unreachable()
+}
+const worker = import.meta.env.PROD ? registerAppWorker() : undefined
+const updates = worker && createUpdateBar(ctx.nav, worker)
 
 async function start() {
   const stopLaunch = startLaunch(ctx)
@@ -37,13 +48,14 @@ async function start() {
   syncHistory(ctx.nav, (path) => {
     document.title = routeOf(path)?.title ?? config.appName
   })
-  createApp(App, { ctx }).mount('#app')
+  createApp(App, { ctx, offline, updates }).mount('#app')
   if (deepLink && splitUrl(deepLink).path !== HOME_PATH) void ctx.nav.open(deepLink)
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()
   await whenIdle()
   await warmScreens(NEXT_SCREENS)
+  await worker?.keepLoaded()
 }
 
 const NEXT_SCREENS = [

@@ -14,6 +14,7 @@ import { detailsUrl } from '../shared/detailsLink'
 import { dictItems } from '@/config/dict'
 import { gcjPosition, offerSettingsIfDenied } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
+import { keepStations, keptStations, NEEDS_NETWORK } from './lastStations'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
 // location, coupon and advert flows around them. Every request here is a direct one.
@@ -133,7 +134,11 @@ export function createCardOverlay(ctx: AppContext) {
     myPosition: null as LngLat | null,
     /** Bumped to move the map's view to the centre again. */
     cameraSeq: 0,
+    /** The rows are the kept page of an earlier visit: no network for a fresh one. */
+    stale: false,
   })
+  // A search, sort, filter or next page the driver asked for: told when it cannot go out.
+  let asked = false
 
   const system = () => ctx.platform.device.info().system
 
@@ -161,40 +166,74 @@ export function createCardOverlay(ctx: AppContext) {
     }
   }
 
+  function appendRows(rows: StationRecord[]) {
+    const markers: MapMarker[] = []
+    const start = state.pileList.length
+    rows.forEach((row, i) => {
+      const place = placeOf(row)
+      if (place) markers.push(stationMarker(start + i, i + 1, place))
+    })
+    // Rows are never edited after they arrive: kept out of deep reactivity so long lists stay cheap.
+    state.pileList.push(...rows.map((row) => markRaw(row)))
+    state.covers.push(...markers.map((m) => markRaw(m)))
+  }
+
   async function stationListPage() {
+    const byDriver = asked
+    asked = false
     const r = await direct(LIST_PATH, queryParams())
-    if (!r) return
+    if (!r) return listUnreachable(byDriver)
     // Several loads may be under way; each decides by the page at the time it arrives.
     if (state.page === 1) {
       state.pileList = []
       state.covers = []
+      state.stale = false
     }
     if (r.success) {
       const rows = pageRows<StationRecord>(r.data)
-      const markers: MapMarker[] = []
-      const start = state.pileList.length
-      rows.forEach((row, i) => {
-        const place = placeOf(row)
-        if (place) markers.push(stationMarker(start + i, i + 1, place))
-      })
-      // Rows are never edited after they arrive: kept out of deep reactivity so long lists stay cheap.
-      state.pileList.push(...rows.map((row) => markRaw(row)))
-      state.covers.push(...markers.map((m) => markRaw(m)))
+      if (state.page === 1 && rows.length) keepStations(ctx.store, rows, Date.now())
+      appendRows(rows)
     } else {
       ctx.ui.toast(r.msg)
     }
     state.mapFlag = 1
   }
 
+  /** Nothing came back: the rows on screen stay, or the kept page takes their place. */
+  function listUnreachable(byDriver: boolean) {
+    if (state.page > 1) state.page -= 1
+    if (!state.pileList.length && showKept()) return
+    if (byDriver) ctx.ui.toast(NEEDS_NETWORK)
+  }
+
+  function showKept(): boolean {
+    const kept = keptStations(ctx.store)
+    if (!kept) return false
+    state.pileList = []
+    state.covers = []
+    appendRows(kept.rows)
+    // No position yet: the map looks at the first kept station.
+    const first = kept.rows.map(placeOf).find((p) => p !== undefined)
+    if (first && !state.longitude && !state.latitude) {
+      state.longitude = first.longitude
+      state.latitude = first.latitude
+    }
+    state.stale = true
+    state.mapFlag = 1
+    return true
+  }
+
   function tabSelect(n: OrderType) {
     state.QParams.orderType = n
     state.page = 1
+    asked = true
     void stationListPage()
   }
 
   function goSearch() {
     state.show = false
     state.page = 1
+    asked = true
     void stationListPage()
   }
 
@@ -209,6 +248,7 @@ export function createCardOverlay(ctx: AppContext) {
 
   function scrolltolower() {
     state.page += 1
+    asked = true
     void stationListPage()
   }
 
@@ -452,6 +492,8 @@ export function createCardOverlay(ctx: AppContext) {
     const info = ctx.platform.device.info()
     state.screenWidth = info.screenWidth
     state.screenHeight = info.screenHeight
+    // Without a network the kept page shows at once, whatever the position does.
+    if (!ctx.platform.network.online()) showKept()
     getAndroidLocationTips()
   }
 

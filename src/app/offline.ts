@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import type { Navigator } from '@/core/navigation'
+import type { NetworkPort, TransportPort } from '@/platform/ports'
+import { HOME_PATH } from './routes'
+
+// A screen whose requests found no network shows the shell's offline state instead of a blank or
+// half-filled page, until the driver retries. The home and the charging screen show what they
+// kept instead, so they are never covered.
+
+export const OFFLINE_TITLE = '网络不可用'
+export const OFFLINE_TEXT = '请检查网络连接后重试'
+export const RETRY = '重试'
+export const KEEPS_OWN: readonly string[] = [HOME_PATH, 'subPageB/pages/charging/charging']
+
+/** Tells `report` of every request: false when nothing came back, true when a reply did. */
+export function trackReach(inner: TransportPort, report: (reached: boolean) => void): TransportPort {
+  return {
+    async request(req) {
+      let reply
+      try {
+        reply = await inner.request(req)
+      } catch (e) {
+        report(false)
+        throw e
+      }
+      report(true)
+      return reply
+    },
+  }
+}
+
+export interface OfflineDeps {
+  nav: Navigator
+  network: NetworkPort
+  toast(text: string): void
+}
+
+export function createOfflineState(deps: OfflineDeps) {
+  const state = reactive({
+    /** Screens (by entry id) that asked for something and got nothing back. */
+    blocked: [] as number[],
+  })
+
+  function block(id: number) {
+    if (!state.blocked.includes(id)) state.blocked.push(id)
+  }
+
+  /** A request got no reply: the screen on top, which asked for it, is covered. */
+  function unreachable() {
+    const top = deps.nav.top()
+    if (top && !KEEPS_OWN.includes(top.path)) block(top.id)
+  }
+
+  function isBlocked(id: number): boolean {
+    return state.blocked.includes(id)
+  }
+
+  /** Makes the screen anew when the device has a network again; says so when it has not. */
+  async function retry(id: number) {
+    if (!deps.network.online()) {
+      deps.toast(OFFLINE_TEXT)
+      return
+    }
+    const top = deps.nav.top()
+    if (!top || top.id !== id) return
+    state.blocked = state.blocked.filter((b) => b !== id)
+    await deps.nav.reload()
+  }
+
+  // Closed screens are forgotten.
+  const stop = deps.nav.onChange(() => {
+    const open = new Set([...deps.nav.state.tabs, ...deps.nav.state.stack].map((e) => e.id))
+    if (state.blocked.some((id) => !open.has(id))) state.blocked = state.blocked.filter((id) => open.has(id))
+  })
+
+  return { state, unreachable, block, isBlocked, retry, stop }
+}
+
+export type OfflineState = ReturnType<typeof createOfflineState>
