@@ -1,10 +1,17 @@
 import type { AppContext } from '@/core/context'
 import { LOGIN_PATH } from '@/config/http'
 
+/**
+ * What the store keeps of the signed-in user beyond the session: the next user of the phone must
+ * not find it. Public data (the last station page) stays.
+ */
+export const PERSONAL_KEYS: string[] = ['selectOrderList', 'invoiceTitle']
+
 /** Sign-out keeps the remembered phone and password, so the sign-in screen opens prefilled. */
 export function endSession(ctx: AppContext) {
   ctx.store.set('token', '')
   ctx.store.set('userInfo', {})
+  for (const key of PERSONAL_KEYS) ctx.store.remove(key)
 }
 
 /** Closure also forgets who last signed in on this phone. */
