@@ -14,6 +14,7 @@ const HERE = { longitude: 113.65, latitude: 34.76 }
 const HOME = 'section[data-path="pages/index/index"]'
 const CHARGING = 'subPageB/pages/charging/charging'
 const STALE = '网络不可用，显示的是上次的数据'
+const COUPONS = 'subPageA/pages/coupon/coupon'
 
 let browser: Browser
 let live: Live
@@ -198,6 +199,14 @@ describe('installable app', () => {
     await expect.poll(() => toast(page, '网络不可用，搜索、筛选和加载更多需要联网').isVisible()).toBe(true)
     expect(await rows(page).count()).toBe(names.length)
 
+    // A screen whose code never loaded: the same offline page, with a way back.
+    const coupons = screenAt(page, COUPONS)
+    await page.locator(`${HOME} [data-test="handle"]`).tap()
+    await page.locator(`${HOME} [data-test="module-卡券中心"]`).tap()
+    await expect.poll(() => coupons.locator('[data-test="offline-state"]').isVisible()).toBe(true)
+    await coupons.locator('[data-test="offline-state"] [data-test="title-back"]').tap()
+    await expect.poll(() => page.locator(`section[data-path="${COUPONS}"]`).count()).toBe(0)
+
     // A screen that has nothing kept: the shell's offline page, with no loading mask left behind.
     await tapTab(page, '订单')
     const offline = screenAt(page, 'pages/orderList/index').locator('[data-test="offline-state"]')
@@ -213,6 +222,13 @@ describe('installable app', () => {
     // The screen made anew has its reply: the running tab lists no charge for this account.
     const list = screenAt(page, 'pages/orderList/index')
     await expect.poll(() => list.locator('[data-test="empty-list"]').isVisible()).toBe(true)
+    // The code that could not come before comes now.
+    await tapTab(page, '首页')
+    // The card's touch rule left it open after the last module tap.
+    await page.locator(`${HOME} [data-test="handle"]`).tap()
+    await page.locator(`${HOME} [data-test="module-卡券中心"]`).tap()
+    await expect.poll(() => coupons.locator('[data-test="coupon-card"]').count()).toBeGreaterThan(0)
+    expect(await coupons.locator('[data-test="offline-state"]').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Navigator } from '@/core/navigation'
+import type { ScreenFactory, ScreenInstance } from '@/core/screen'
 import type { NetworkPort, TransportPort } from '@/platform/ports'
 import { HOME_PATH } from './routes'
 
@@ -11,6 +12,14 @@ export const OFFLINE_TITLE = '网络不可用'
 export const OFFLINE_TEXT = '请检查网络连接后重试'
 export const RETRY = '重试'
 export const KEEPS_OWN: readonly string[] = [HOME_PATH, 'subPageB/pages/charging/charging']
+
+/** Stands in for a screen whose code could not be fetched: the shell shows its offline page. */
+export const unreachableScreen: ScreenFactory = () => ({ state: { unreachable: true } })
+
+export function isUnreachable(instance: ScreenInstance): boolean {
+  const s = instance.state as { unreachable?: unknown } | undefined
+  return s?.unreachable === true
+}
 
 /** Tells `report` of every request: false when nothing came back, true when a reply did. */
 export function trackReach(inner: TransportPort, report: (reached: boolean) => void): TransportPort {
@@ -55,6 +64,11 @@ export function createOfflineState(deps: OfflineDeps) {
     return state.blocked.includes(id)
   }
 
+  /** Covered: its requests got nothing back, or its code never came. */
+  function covers(entry: { id: number; instance: ScreenInstance }): boolean {
+    return isBlocked(entry.id) || isUnreachable(entry.instance)
+  }
+
   /** Makes the screen anew when the device has a network again; says so when it has not. */
   async function retry(id: number) {
     if (!deps.network.online()) {
@@ -73,7 +87,7 @@ export function createOfflineState(deps: OfflineDeps) {
     if (state.blocked.some((id) => !open.has(id))) state.blocked = state.blocked.filter((id) => open.has(id))
   })
 
-  return { state, unreachable, block, isBlocked, retry, stop }
+  return { state, unreachable, block, isBlocked, covers, retry, stop }
 }
 
 export type OfflineState = ReturnType<typeof createOfflineState>

@@ -35,32 +35,40 @@ export function registerAppWorker(
       wb.messageSkipWaiting()
     },
     /**
-     * The code and pictures the page loaded before the worker was there go into the worker's
-     * caches, so the next start without a network has them.
+     * The code and pictures the page loaded past the worker (before it was there, or still
+     * under way when it took charge) go into the worker's caches, so the next start without a
+     * network has them. Loads end after they start, so the watch goes on for a while.
      */
     async keepLoaded() {
       await navigator.serviceWorker.ready
-      // From the moment the worker controls the page it sees every load itself; the list below
-      // is taken after that moment, so nothing falls between the two.
       if (!navigator.serviceWorker.controller)
         await new Promise((r) =>
           navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
         )
-      const own = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((href) => href.startsWith(window.location.origin + '/'))
-      const jobs: [string, string][] = []
-      for (const href of own) {
-        if (CHUNK_URL.test(href)) jobs.push([CHUNK_CACHE, href])
-        else if (PICTURE_URL.test(href)) jobs.push([PICTURE_CACHE, href])
+      let chain = Promise.resolve()
+      const take = (entries: PerformanceEntryList) => {
+        for (const e of entries as PerformanceResourceTiming[]) {
+          // A load the worker answered is in its caches already.
+          if (e.workerStart > 0 || !e.name.startsWith(window.location.origin + '/')) continue
+          const name = CHUNK_URL.test(e.name) ? CHUNK_CACHE : PICTURE_URL.test(e.name) ? PICTURE_CACHE : ''
+          if (name) chain = chain.then(() => keep(name, e.name))
+        }
       }
-      for (const [name, href] of jobs) {
-        // The precache keeps its files under a revision query.
-        if (await caches.match(href, { ignoreSearch: true })) continue
-        const cache = await caches.open(name)
-        await cache.add(href).catch(() => undefined)
-      }
+      const watch = new PerformanceObserver((list) => take(list.getEntries()))
+      watch.observe({ type: 'resource' })
+      setTimeout(() => watch.disconnect(), 30_000)
+      take(performance.getEntriesByType('resource'))
+      await chain
     },
+  }
+}
+
+async function keep(cacheName: string, href: string): Promise<void> {
+  try {
+    // The precache keeps its files under a revision query.
+    if (await caches.match(href, { ignoreSearch: true })) return
+    await (await caches.open(cacheName)).add(href)
+  } catch {
+    // Left to the next load that passes the worker.
   }
 }
