@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from './chromium'
 import { launch, phonePage, toast } from './harness'
 import { demoToken, DIST, keepToken, PHONE, startLive, type Live } from './live'
+import { qrPng } from './qrPictures'
 
 // The installed app: manifest and worker as Chromium judges them, a start without a network, and
 // a new version that waits for the driver. The worker is on here (the harness keeps it off).
@@ -229,6 +230,34 @@ describe('installable app', () => {
     await page.locator(`${HOME} [data-test="module-卡券中心"]`).tap()
     await expect.poll(() => coupons.locator('[data-test="coupon-card"]').count()).toBeGreaterThan(0)
     expect(await coupons.locator('[data-test="offline-state"]').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it("the code reader's wasm is kept once a scan has used it, and reads pictures without a network", async () => {
+    const { context, page, errors } = await installedPage()
+    await keepToken(page, await demoToken(live.url))
+    await open(page)
+    await settledWorker(page)
+    const wasmKept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('zv-wasm')).keys()).map((r) => new URL(r.url).pathname),
+      )
+    expect(await wasmKept()).toEqual([])
+
+    const readBlank = async () => {
+      await open(page, 'pages/index/scan/scan')
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('section:not(.covered) [data-test="album"]').tap()
+      await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: qrPng('') })
+      await expect.poll(() => toast(page, '识别失败').isVisible(), { timeout: 15_000 }).toBe(true)
+    }
+    await readBlank()
+    await expect.poll(wasmKept).toEqual([expect.stringMatching(/^\/assets\/[^/]+\.wasm$/)])
+
+    await context.setOffline(true)
+    await page.reload()
+    await readBlank()
     expect(errors).toEqual([])
     await context.close()
   })
