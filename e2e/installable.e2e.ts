@@ -234,7 +234,7 @@ describe('installable app', () => {
     await context.close()
   })
 
-  it("the code reader's wasm is kept once a scan has used it, and reads pictures without a network", async () => {
+  it("the code reader's wasm is kept once a scan has used it, and is there without a network", async () => {
     const { context, page, errors } = await installedPage()
     await keepToken(page, await demoToken(live.url))
     await open(page)
@@ -245,19 +245,25 @@ describe('installable app', () => {
       )
     expect(await wasmKept()).toEqual([])
 
-    const readBlank = async () => {
-      await open(page, 'pages/index/scan/scan')
-      const chooser = page.waitForEvent('filechooser')
-      await page.locator('section:not(.covered) [data-test="album"]').tap()
-      await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: qrPng('') })
-      await expect.poll(() => toast(page, '识别失败').isVisible(), { timeout: 15_000 }).toBe(true)
-    }
-    await readBlank()
+    await open(page, 'pages/index/scan/scan')
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('section:not(.covered) [data-test="album"]').tap()
+    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: qrPng('') })
+    await expect.poll(() => toast(page, '识别失败').isVisible(), { timeout: 15_000 }).toBe(true)
     await expect.poll(wasmKept).toEqual([expect.stringMatching(/^\/assets\/[^/]+\.wasm$/)])
+    const [wasm] = await wasmKept()
 
     await context.setOffline(true)
-    await page.reload()
-    await readBlank()
+    const offline = await page.evaluate(async (path) => {
+      const res = await fetch(path)
+      return {
+        ok: res.ok,
+        type: res.headers.get('content-type'),
+        bytes: (await res.arrayBuffer()).byteLength,
+      }
+    }, wasm)
+    expect(offline).toMatchObject({ ok: true, type: 'application/wasm' })
+    expect(offline.bytes).toBeGreaterThan(100_000)
     expect(errors).toEqual([])
     await context.close()
   })

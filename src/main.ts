@@ -22,9 +22,11 @@ const platform = createWebPlatform({
   logEnabled: import.meta.env.DEV || !config.prod,
 })
 const network = trackQuiet(platform.transport)
-// The offline state hears of every request; set once the navigator exists.
-let reached: (ok: boolean) => void = () => undefined
-platform.transport = trackReach(network.transport, (ok) => reached(ok))
+// A request that gets no reply covers the screen that asked with the offline page.
+platform.transport = trackReach(network.transport, {
+  start: () => ctx.nav.top(),
+  missed: (asker) => offline.unreachable(asker),
+})
 const ctx = createAppContext({
   platform,
   config,
@@ -33,9 +35,6 @@ const ctx = createAppContext({
   resolve: resolveScreen,
 })
 const offline = createOfflineState({ nav: ctx.nav, network: platform.network, toast: (t) => ctx.ui.toast(t) })
-reached = (ok) => {
-  if (!ok) offline.unreachable()
-}
 const worker = import.meta.env.PROD ? registerAppWorker() : undefined
 const updates = worker && createUpdateBar(ctx.nav, worker)
 

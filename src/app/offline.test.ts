@@ -32,9 +32,10 @@ function setup() {
   })
   // As the app's entry does: every request passes the watch on its way to the transport.
   const scripted = platform.transport.request.bind(platform.transport)
-  const watched = trackReach({ request: scripted }, (reached) => {
-    if (!reached) offline.unreachable()
-  })
+  const watched = trackReach(
+    { request: scripted },
+    { start: () => ctx.nav.top(), missed: (asker) => offline.unreachable(asker) },
+  )
   platform.transport.request = watched.request
   return { ...app, offline }
 }
@@ -109,21 +110,46 @@ describe('offline state', () => {
     expect(offline.state.blocked).toEqual([again.id])
   })
 
+  it('covers the screen that asked, not the one on top when the failure comes back', async () => {
+    const { ctx, platform, offline } = setup()
+    await ctx.nav.switchTab(ORDERS)
+    await flush()
+    const orders = ctx.nav.top()!
+    // The order tab asks; the driver opens the details before the answer fails.
+    let fail: (e: Error) => void = () => undefined
+    platform.transport.on('getChargeOrderPage', () => new Promise<string>((_r, reject) => (fail = reject)))
+    const asked = ctx.api.getChargeOrderPage({ current: 1, size: 10 })
+    platform.transport.on('getChargeOrder', ok({ orderCode: '7' }))
+    await ctx.nav.open(`${DETAILS}?orderCode=7`)
+    fail(new TypeError('network down'))
+    await asked
+    expect(offline.state.blocked).toEqual([orders.id])
+    // A screen closed before its answer failed is not remembered.
+    platform.transport.on('getChargeOrder', () => new Promise<string>((_r, reject) => (fail = reject)))
+    await ctx.nav.open(`${DETAILS}?orderCode=8`)
+    const gone = ctx.nav.top()!
+    await ctx.nav.back(1)
+    fail(new TypeError('network down'))
+    await flush()
+    expect(offline.isBlocked(gone.id)).toBe(false)
+  })
+
   it('the watch passes replies and failures through unchanged', async () => {
-    const seen: boolean[] = []
+    const missed: string[] = []
     const reply = { status: 200, text: '{}' }
-    const up = trackReach({ request: async () => reply }, (r) => seen.push(r))
+    const hooks = { start: () => 'asker', missed: (a: string) => void missed.push(a) }
+    const up = trackReach({ request: async () => reply }, hooks)
     const down = trackReach(
       {
         request: async () => {
           throw new TypeError('network down')
         },
       },
-      (r) => seen.push(r),
+      hooks,
     )
     const req = { method: 'GET' as const, url: 'x', headers: {}, timeoutMs: 1 }
     expect(await up.request(req)).toBe(reply)
     await expect(down.request(req)).rejects.toThrow('network down')
-    expect(seen).toEqual([true, false])
+    expect(missed).toEqual(['asker'])
   })
 })

@@ -21,19 +21,23 @@ export function isUnreachable(instance: ScreenInstance): boolean {
   return s?.unreachable === true
 }
 
-/** Tells `report` of every request: false when nothing came back, true when a reply did. */
-export function trackReach(inner: TransportPort, report: (reached: boolean) => void): TransportPort {
+/**
+ * Watches every request: `start` notes who asked (the screen on top as it goes out), `missed` is
+ * told when nothing came back. Replies and failures pass through unchanged.
+ */
+export function trackReach<T>(
+  inner: TransportPort,
+  hooks: { start(): T; missed(asker: T): void },
+): TransportPort {
   return {
     async request(req) {
-      let reply
+      const asker = hooks.start()
       try {
-        reply = await inner.request(req)
+        return await inner.request(req)
       } catch (e) {
-        report(false)
+        hooks.missed(asker)
         throw e
       }
-      report(true)
-      return reply
     },
   }
 }
@@ -54,10 +58,10 @@ export function createOfflineState(deps: OfflineDeps) {
     if (!state.blocked.includes(id)) state.blocked.push(id)
   }
 
-  /** A request got no reply: the screen on top, which asked for it, is covered. */
-  function unreachable() {
-    const top = deps.nav.top()
-    if (top && !KEEPS_OWN.includes(top.path)) block(top.id)
+  /** A request got no reply: the screen that asked for it is covered, if it is still open. */
+  function unreachable(asker: { id: number; path: string } | undefined) {
+    if (!asker || KEEPS_OWN.includes(asker.path)) return
+    if ([...deps.nav.state.tabs, ...deps.nav.state.stack].some((e) => e.id === asker.id)) block(asker.id)
   }
 
   function isBlocked(id: number): boolean {
