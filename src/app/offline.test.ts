@@ -116,20 +116,19 @@ describe('offline state', () => {
     await flush()
     const orders = ctx.nav.top()!
     // The order tab asks; the driver opens the details before the answer fails.
-    let fail: (e: Error) => void = () => undefined
-    platform.transport.on('getChargeOrderPage', () => new Promise<string>((_r, reject) => (fail = reject)))
+    const list = platform.transport.hold('getChargeOrderPage')
     const asked = ctx.api.getChargeOrderPage({ current: 1, size: 10 })
     platform.transport.on('getChargeOrder', ok({ orderCode: '7' }))
     await ctx.nav.open(`${DETAILS}?orderCode=7`)
-    fail(new TypeError('network down'))
+    list.release('fail')
     await asked
     expect(offline.state.blocked).toEqual([orders.id])
     // A screen closed before its answer failed is not remembered.
-    platform.transport.on('getChargeOrder', () => new Promise<string>((_r, reject) => (fail = reject)))
+    const order = platform.transport.hold('getChargeOrder')
     await ctx.nav.open(`${DETAILS}?orderCode=8`)
     const gone = ctx.nav.top()!
     await ctx.nav.back(1)
-    fail(new TypeError('network down'))
+    order.release('fail')
     await flush()
     expect(offline.isBlocked(gone.id)).toBe(false)
   })
