@@ -263,6 +263,28 @@ describe('without a network', () => {
     expect(platform.ui.toasts()).toEqual([])
   })
 
+  it('the network coming back replaces the kept page with a fresh one, once, and not after unload', async () => {
+    const { overlay, platform, s } = setup()
+    overlay.onLoad()
+    platform.storeData.set(LAST_STATIONS_KEY, kept(4, 5))
+    platform.transport.on(LIST, 'fail')
+    await overlay.stationListPage()
+    platform.setOnline(false)
+    expect(platform.transport.sent(LIST)).toHaveLength(1)
+    platform.transport.on(LIST, rows(1, 2))
+    platform.setOnline(true)
+    await flush()
+    expect(s.pileList.map((r) => r.chargeStationId)).toEqual([1, 2])
+    expect(s.stale).toBe(false)
+    // Fresh rows stay as they are when the network comes and goes.
+    platform.setOnline(true)
+    expect(platform.transport.sent(LIST)).toHaveLength(2)
+    overlay.onUnload()
+    s.stale = true
+    platform.setOnline(true)
+    expect(platform.transport.sent(LIST)).toHaveLength(2)
+  })
+
   it.each([
     ['nothing kept', ''],
     ['a kept value of another shape', 'rows'],

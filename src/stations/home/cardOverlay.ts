@@ -139,6 +139,7 @@ export function createCardOverlay(ctx: AppContext) {
   })
   // A search, sort, filter or next page the driver asked for: told when it cannot go out.
   let asked = false
+  let stopNetworkWatch: (() => void) | undefined
 
   const system = () => ctx.platform.device.info().system
 
@@ -484,6 +485,12 @@ export function createCardOverlay(ctx: AppContext) {
     ctx.events.subscribe('areaChange', onAreaChange)
     ctx.events.subscribe('homeShow', onHomeShow)
     void getAd()
+    // The network is back: the kept page gives way to a fresh one.
+    stopNetworkWatch = ctx.platform.network.onChange((online) => {
+      if (!online || !state.stale) return
+      state.page = 1
+      void stationListPage()
+    })
     state.areaName = asText(ctx.store.get('areaName')) || '全国'
     state.QParams.stationArea = asText(ctx.store.get('areaCode'))
   }
@@ -500,6 +507,7 @@ export function createCardOverlay(ctx: AppContext) {
   function onUnload() {
     ctx.events.unsubscribe('areaChange')
     ctx.events.unsubscribe('homeShow')
+    stopNetworkWatch?.()
   }
 
   return {
