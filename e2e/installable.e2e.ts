@@ -225,6 +225,8 @@ describe('installable app', () => {
     await expect.poll(() => list.locator('[data-test="empty-list"]').isVisible()).toBe(true)
     // The code that could not come before comes now.
     await tapTab(page, '首页')
+    // The home heard the network come back: fresh rows, no notice.
+    await expect.poll(() => notice.count()).toBe(0)
     // The card's touch rule left it open after the last module tap.
     await page.locator(`${HOME} [data-test="handle"]`).tap()
     await page.locator(`${HOME} [data-test="module-卡券中心"]`).tap()
