@@ -3,7 +3,7 @@ import { createAppContext } from '@/core/context'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
 import { trackQuiet } from '@/platform/web/quiet'
-import { registerAppWorker } from '@/platform/web/serviceWorker'
+import type { AppWorker } from '@/platform/web/serviceWorker'
 import App from './app/App.vue'
 import { decodeHashPath, syncHistory } from './app/history'
 import { startLaunch } from './app/launch'
@@ -35,8 +35,12 @@ const ctx = createAppContext({
   resolve: resolveScreen,
 })
 const offline = createOfflineState({ nav: ctx.nav, network: platform.network, toast: (t) => ctx.ui.toast(t) })
-const worker = import.meta.env.PROD ? registerAppWorker() : undefined
-const updates = worker && createUpdateBar(ctx.nav, worker)
+// The service worker's code stays off the first load: it comes once the home has its replies.
+let worker: AppWorker | undefined
+const waiting: (() => void)[] = []
+const updates = import.meta.env.PROD
+  ? createUpdateBar(ctx.nav, { onWaiting: (l) => void waiting.push(l), apply: () => worker?.apply() })
+  : undefined
 
 async function start() {
   const stopLaunch = startLaunch(ctx)
@@ -53,6 +57,10 @@ async function start() {
   // the background, so their first tap waits for their data only.
   await network.quiet()
   await whenIdle()
+  if (updates) {
+    worker = (await import('@/platform/web/serviceWorker')).registerAppWorker()
+    worker?.onWaiting(() => waiting.forEach((l) => l()))
+  }
   await warmScreens(NEXT_SCREENS)
   await worker?.keepLoaded()
 }

@@ -2,6 +2,10 @@ import { Workbox } from 'workbox-window'
 import type { WorkerUpdates } from '@/app/updateBar'
 import { CHUNK_CACHE, CHUNK_URL, PICTURE_CACHE, PICTURE_URL } from './workerCaches'
 
+export interface AppWorker extends WorkerUpdates {
+  keepLoaded(): Promise<void>
+}
+
 /**
  * Registers the app's service worker. Nothing happens where browsers offer none, or on plain
  * HTTP away from localhost, where they refuse one.
