@@ -199,6 +199,9 @@ describe('installable app', () => {
     await page.locator(`${HOME} [data-test="sort-2"]`).tap()
     await expect.poll(() => toast(page, '网络不可用，搜索、筛选和加载更多需要联网').isVisible()).toBe(true)
     expect(await rows(page).count()).toBe(names.length)
+    await expect
+      .poll(() => page.locator(`${HOME} [data-test="sort-1"]`).getAttribute('class'))
+      .toContain('on')
 
     // A screen whose code never loaded: the same offline page, with a way back.
     const coupons = screenAt(page, COUPONS)

@@ -244,6 +244,8 @@ describe('without a network', () => {
     expect(platform.ui.toasts()).toEqual([NEEDS_NETWORK])
     expect(s.pileList.map((r) => r.chargeStationId)).toEqual([1, 2, 3])
     expect(s.page).toBe(1)
+    // The sort bar still names the order of the rows on show.
+    expect(s.QParams.orderType).toBe(1)
   })
 
   it('starting offline shows the kept page at once, the map on its first station, before any position', async () => {

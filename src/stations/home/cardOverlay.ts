@@ -139,6 +139,8 @@ export function createCardOverlay(ctx: AppContext) {
   })
   // A search, sort, filter or next page the driver asked for: told when it cannot go out.
   let asked = false
+  // Undoes the driver's change when the page it asked for cannot come.
+  let undo: (() => void) | undefined
   let stopNetworkWatch: (() => void) | undefined
 
   const system = () => ctx.platform.device.info().system
@@ -181,9 +183,14 @@ export function createCardOverlay(ctx: AppContext) {
 
   async function stationListPage() {
     const byDriver = asked
+    const undoChange = undo
     asked = false
+    undo = undefined
     const r = await direct(LIST_PATH, queryParams())
-    if (!r) return listUnreachable(byDriver)
+    if (!r) {
+      undoChange?.()
+      return listUnreachable(byDriver)
+    }
     // Several loads may be under way; each decides by the page at the time it arrives.
     if (state.page === 1) {
       state.pileList = []
@@ -225,9 +232,14 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   function tabSelect(n: OrderType) {
+    const before = state.QParams.orderType
     state.QParams.orderType = n
     state.page = 1
     asked = true
+    // The rows on show keep their sort, and so does the sort bar.
+    undo = () => {
+      if (state.QParams.orderType === n) state.QParams.orderType = before
+    }
     void stationListPage()
   }
 
