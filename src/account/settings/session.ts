@@ -9,14 +9,18 @@ import { CURVES_KEY } from '@/charging/progress/curve'
  */
 export const PERSONAL_KEYS: string[] = ['selectOrderList', 'invoiceTitle']
 
+/** Removes what the store kept of the last user: choices, and the curves, readings and quotes of charges. */
+export function forgetPersonalData(ctx: AppContext) {
+  ctx.store.remove(CURVES_KEY)
+  ctx.store.remove(QUOTES_KEY)
+  for (const key of PERSONAL_KEYS) ctx.store.remove(key)
+}
+
 /** Sign-out keeps the remembered phone and password, so the sign-in screen opens prefilled. */
 export function endSession(ctx: AppContext) {
   ctx.store.set('token', '')
   ctx.store.set('userInfo', {})
-  // The curves, last readings and quotes of the user's charges.
-  ctx.store.remove(CURVES_KEY)
-  ctx.store.remove(QUOTES_KEY)
-  for (const key of PERSONAL_KEYS) ctx.store.remove(key)
+  forgetPersonalData(ctx)
 }
 
 /** Closure also forgets who last signed in on this phone. */
