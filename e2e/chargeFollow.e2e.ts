@@ -93,10 +93,14 @@ describe('following one charge', () => {
     await reopened.locator('[data-test="stop"]').tap()
     const details = screenAt(page, 'pages/orderDetails/orderDetailsNew')
     await expect.poll(() => details.isVisible(), POLL_WAIT).toBe(true)
-    const money = (await details.locator('[data-test="head-money"]').textContent()) ?? ''
+    // The bill and the estimate are read together: the head shows a placeholder until the order is in.
     await expect
-      .poll(() => details.locator('[data-test="estimate"]').textContent())
-      .toMatch(new RegExp(`^启动时预估约 ¥\\d+\\.\\d\\d，实际 ¥${Number(money).toFixed(2)}$`))
+      .poll(async () => {
+        const money = Number(await details.locator('[data-test="head-money"]').textContent())
+        const estimate = (await details.locator('[data-test="estimate"]').textContent()) ?? ''
+        return new RegExp(`^启动时预估约 ¥\\d+\\.\\d\\d，实际 ¥${money.toFixed(2)}$`).test(estimate)
+      })
+      .toBe(true)
     expect(Number(await points(details))).toBeGreaterThanOrEqual(2)
     expect(errors).toEqual([])
     expect(outside).toEqual([])

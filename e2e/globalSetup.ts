@@ -6,5 +6,7 @@ import { OBSERVABLE_MODE } from '../vite.config'
  * afresh for every run so a test never meets stale code; each file starts its own stand-in.
  */
 export default async function setup() {
+  // A mode of its own would otherwise make a development build (Vue's warnings, no worker).
+  process.env.NODE_ENV = 'production'
   await build({ mode: OBSERVABLE_MODE, logLevel: 'warn' })
 }

@@ -115,6 +115,10 @@ describe('installable app', () => {
       locale: 'zh-CN',
       serviceWorkers: 'allow',
     })
+    // A driver who accepted the privacy terms on an earlier start: the home, not the consent screen.
+    await context.addInitScript(() => {
+      if (localStorage.getItem('zv:qorvPromise') === null) localStorage.setItem('zv:qorvPromise', '"1"')
+    })
     const errors: string[] = []
     const page = context.pages()[0] ?? (await context.newPage())
     page.on('pageerror', (e) => errors.push(String(e)))

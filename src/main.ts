@@ -61,7 +61,9 @@ async function start() {
   await network.quiet()
   await whenIdle()
   if (updates) {
-    worker = (await import('@/platform/web/serviceWorker')).registerAppWorker()
+    // Its code may not come (the network went away meanwhile): the next start registers it.
+    const code = await import('@/platform/web/serviceWorker').catch(() => undefined)
+    worker = code?.registerAppWorker()
     worker?.onWaiting(() => waiting.forEach((l) => l()))
   }
   await warmScreens(NEXT_SCREENS)
