@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launch, openAt, phonePage, signInDemo, top } from './harness'
+import { baseUrl, launch, openAt, phonePage, signInDemo, top, pickedPicture } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -8,11 +8,6 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
-const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 const HOME = 'section[data-path="pages/index/index"]'
 const screenOf = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`)
 
@@ -51,7 +46,7 @@ describe("the browser's back with an overlay open", () => {
     await expect.poll(() => refund.getByRole('heading', { name: '申请退款' }).isVisible()).toBe(true)
     const chooser = page.waitForEvent('filechooser')
     await refund.locator('[data-test="picture-add"]').tap()
-    await (await chooser).setFiles([picture('a.png'), picture('b.png'), picture('c.png')])
+    await (await chooser).setFiles([pickedPicture('a.png'), pickedPicture('b.png'), pickedPicture('c.png')])
     await expect.poll(() => refund.locator('[data-status="done"]').count()).toBe(3)
     const reason = refund.locator('[data-test="refund-reason"] textarea')
     await reason.fill('充电中途断电')

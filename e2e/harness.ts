@@ -115,3 +115,10 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast').ge
 export async function openAt(page: Page, address = ''): Promise<void> {
   await page.goto(baseUrl() + '/#/' + address.replace(/^#?\/?/, ''))
 }
+
+/** A 1×1 PNG as a file picked in the page's file chooser, so thumbnails really draw. */
+export const PICKED_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+export const pickedPicture = (name: string) => ({ name, mimeType: 'image/png', buffer: PICKED_PNG })

@@ -1,19 +1,12 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launch, openAt, phonePage, signInDemo, standIn, toast, top } from './harness'
+import { baseUrl, launch, openAt, phonePage, signInDemo, standIn, toast, top, pickedPicture } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
   browser = await launch()
 })
 afterAll(() => browser?.close())
-
-// A 1×1 picture, so the thumbnails really draw.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
-const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
 type Row = Record<string, unknown>
 
@@ -97,7 +90,7 @@ describe('orders', () => {
 
     const chooser = page.waitForEvent('filechooser')
     await top(page).locator('[data-test="picture-add"]').tap()
-    await (await chooser).setFiles([picture('one.png'), picture('two.png')])
+    await (await chooser).setFiles([pickedPicture('one.png'), pickedPicture('two.png')])
     const tiles = top(page).locator('[data-test^="picture-"][data-status]')
     await expect.poll(() => tiles.count()).toBe(2)
     await expect.poll(() => top(page).locator('[data-status="done"]').count()).toBe(2)
@@ -188,7 +181,7 @@ describe('orders', () => {
     await top(page).locator('[data-test="evaluate-content"] textarea').fill(content)
     const chooser = page.waitForEvent('filechooser')
     await top(page).locator('[data-test="picture-add"]').tap()
-    await (await chooser).setFiles([picture('site.png')])
+    await (await chooser).setFiles([pickedPicture('site.png')])
     await expect.poll(() => top(page).locator('[data-status="done"]').count()).toBe(1)
     const saved = page.waitForRequest((r) => r.url().includes('evaluate/save'))
     await top(page).getByRole('button', { name: '提 交' }).tap()
