@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, demoToken, launch, openAt, phonePage, standIn, top } from './harness'
+import { baseUrl, demoToken, launch, openAt, ownSvgPictures, phonePage, standIn, top } from './harness'
 
 // The road of one charge, from the start-charge screen to the order details, for the demo account.
 // Free guns of the seed.
@@ -109,6 +109,7 @@ describe('the road of one charge', () => {
 
   it('starts on the balance, follows the peer, stops under the mask and ends on the order details', async () => {
     const { page, errors, outside, liveIntervals } = await driverPage()
+    const svgs = ownSvgPictures(page)
     const starts = countRequests(page, '/stakeCharge/startCharge')
     const before = await serverBalance()
     expect(before).toBeGreaterThanOrEqual(2)
@@ -162,6 +163,8 @@ describe('the road of one charge', () => {
     expect(await details.locator('[data-test="head-money"]').textContent()).toBe(money)
     expect(await details.locator('[data-test="order-code"]').textContent()).toBe(orderCode)
     expect(await details.locator('[data-test="stop-reason"]').textContent()).toBe('用户主动停止')
+    expect(await details.locator('.station svg').isVisible()).toBe(true)
+    expect(svgs()).toEqual([])
     expect(Number(ended.orderMoney)).toBeGreaterThan(0)
     expect(await serverBalance()).toBeCloseTo(before - Number(ended.orderMoney), 4)
     // The charging screen is gone, and its poll and clock with it.

@@ -122,3 +122,19 @@ export const PICKED_PNG = Buffer.from(
   'base64',
 )
 export const pickedPicture = (name: string) => ({ name, mimeType: 'image/png', buffer: PICKED_PNG })
+
+/**
+ * The app's own SVG pictures this page fetched as pictures (an `<img>` or a CSS background):
+ * the screens a tap opens draw theirs inline, since each such picture costs the browser a
+ * document of its own. Adverts and station pictures are the operator's, in whatever format it
+ * hands out (the stand-in serves its adverts beside the app's pictures), so they do not count.
+ */
+export function ownSvgPictures(page: Page): () => string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    const own = path.startsWith('/static/') && !path.startsWith('/static/ads/')
+    if (r.resourceType() === 'image' && own && path.endsWith('.svg')) seen.push(path)
+  })
+  return () => seen
+}

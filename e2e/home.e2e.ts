@@ -1,6 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, openAt, phonePage, signInDemo, standIn } from './harness'
+import { launch, openAt, ownSvgPictures, phonePage, PHONE, signInDemo, standIn } from './harness'
 
 // The home tab as a driver meets it: a granted fake position around the default point.
 const HERE = { longitude: 113.65, latitude: 34.76 }
@@ -114,20 +114,47 @@ describe('home tab', () => {
 
   it('a row opens the details; the star keeps the favourite, and the favourites screen lists it', async () => {
     const { page } = await homePage()
+    const svgs = ownSvgPictures(page)
     await signInDemo(page)
     await openHome(page)
     await expandPanel(page)
     await expect.poll(() => rows(page).count()).toBe(10)
     const row = rows(page).nth(2)
     const name = await row.locator('.name').innerText()
+    // Where the details are in the first frame that has them: sliding in, yet already in view.
+    const firstLeft = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const look = () => {
+            const el = document.querySelector('section[data-path="pages/index/PileDetails/PileDetails"]')
+            if (el) resolve(el.getBoundingClientRect().left)
+            else requestAnimationFrame(look)
+          }
+          requestAnimationFrame(look)
+        }),
+    )
     await row.locator('.name').tap()
+    expect(await firstLeft).toBeLessThan(PHONE.width / 2)
     const details = page.locator('section[data-path="pages/index/PileDetails/PileDetails"]')
     await expect.poll(() => details.getByRole('heading', { name }).isVisible()).toBe(true)
     await expect.poll(() => details.locator('[data-test="period"]').count()).toBeGreaterThan(0)
-    const star = details.locator('[data-test="collect"]')
-    expect(await star.getAttribute('data-on')).toBe('0')
-    await star.tap()
-    await expect.poll(() => star.getAttribute('data-on')).toBe('1')
+    // What the first frame left out follows.
+    await expect.poll(() => details.locator('[data-test="detail-scan"]').isVisible()).toBe(true)
+    await expect.poll(() => details.locator('[data-test="swiper"] img').count()).toBeGreaterThan(0)
+    const star = details.getByRole('button', { name: '收藏' })
+    expect(await star.getAttribute('aria-pressed')).toBe('false')
+    const box = (await star.boundingBox())!
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+    // Near the edge of its hit area, off the drawn star.
+    await star.tap({ position: { x: 3, y: box.height - 3 } })
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true')
+    expect(await star.getAttribute('data-on')).toBe('1')
+    for (const tab of ['终端详情', '用户评价', '电站详情']) {
+      await details.locator('.tabs button', { hasText: tab }).tap()
+      await expect.poll(() => details.locator('.tabs button.on').innerText()).toBe(tab)
+    }
+    await expect.poll(() => details.locator('[data-test="facility"] svg').count()).toBeGreaterThan(0)
+    expect(svgs()).toEqual([])
     await openAt(page, 'pages/colletList/colletList')
     const favourites = page.locator('section[data-path="pages/colletList/colletList"]')
     await expect.poll(() => favourites.locator('.name').allInnerTexts()).toContain(name)

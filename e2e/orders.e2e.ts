@@ -1,6 +1,17 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launch, openAt, phonePage, signInDemo, standIn, toast, top, pickedPicture } from './harness'
+import {
+  baseUrl,
+  launch,
+  openAt,
+  ownSvgPictures,
+  pickedPicture,
+  phonePage,
+  signInDemo,
+  standIn,
+  toast,
+  top,
+} from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -43,6 +54,7 @@ async function allOrders(token: string): Promise<Row[]> {
 describe('orders', () => {
   it('the list groups all orders by month, pages on at the end, and opens an order', async () => {
     const { page, errors, outside } = await phonePage(browser)
+    const svgs = ownSvgPictures(page)
     await signInDemo(page)
     await openAt(page, 'pages/orderList/index')
     await expect.poll(() => top(page).getByRole('heading', { name: '我的订单' }).isVisible()).toBe(true)
@@ -63,6 +75,8 @@ describe('orders', () => {
     const code = /订单编号：(\w+)/.exec((await done.textContent()) ?? '')![1]
     await done.getByRole('button', { name: '查看订单' }).tap()
     await expect.poll(() => page.url()).toContain('pages/orderDetails/orderDetailsNew?orderCode=' + code)
+    await expect.poll(() => top(page).locator('.station svg').isVisible()).toBe(true)
+    expect(svgs()).toEqual([])
     await page.goBack()
     // Back on the list: page 1 of the same tab again.
     await expect.poll(() => rows.count()).toBe(10)

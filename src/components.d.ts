@@ -15,6 +15,7 @@ declare module 'vue' {
     BackArrow: typeof import('./components/BackArrow.vue')['default']
     ChargeCurve: typeof import('./components/chargeCurve/ChargeCurve.vue')['default']
     EmptyState: typeof import('./components/EmptyState.vue')['default']
+    InlineIcon: typeof import('./components/icon/InlineIcon.vue')['default']
     OrderLines: typeof import('./components/invoiceLists/OrderLines.vue')['default']
     OrderTab: typeof import('./components/invoiceLists/OrderTab.vue')['default']
     PictureTiles: typeof import('./components/PictureTiles.vue')['default']
