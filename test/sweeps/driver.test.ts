@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ScreenImpl } from '@/app/defineScreen'
@@ -60,7 +61,7 @@ describe('the sweep driver', () => {
     },
     {
       name: 'a subscription left behind',
-      factory: (ctx: AppContext) => ({ onLoad: () => ctx.events.subscribe('x', () => {}) }),
+      factory: (ctx: AppContext) => ({ onLoad: () => ctx.events.subscribe(EVENT.homeShow, () => {}) }),
       seen: /1 event subscription/,
     },
   ])('sees $name', async ({ factory, seen }) => {

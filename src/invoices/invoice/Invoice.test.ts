@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { ok } from '../../../test/support/scriptedTransport'
@@ -84,7 +85,7 @@ describe('title tab', () => {
     expect(t.fields(t.sent('/headerInfo/page').at(-1)!).current).toBe('2')
     expect(list.state.invoiceTitleList).toHaveLength(2)
     t.on('/headerInfo/page', ok({ rows: [] }))
-    ctx.events.publish('invoiceTitleListChange')
+    ctx.events.publish(EVENT.invoiceTitleListChange)
     await flush()
     expect(list.state).toMatchObject({ page: 1, invoiceTitleList: [] })
 

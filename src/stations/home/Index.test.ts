@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
@@ -80,7 +81,7 @@ describe('home screen', () => {
     const { ctx } = setup()
     let shows = 0
     await ctx.nav.switchTab(HOME)
-    ctx.events.subscribe('homeShow', () => shows++)
+    ctx.events.subscribe(EVENT.homeShow, () => shows++)
     await ctx.nav.open('/pages/colletList/colletList')
     await ctx.nav.back(1)
     await ctx.nav.switchTab('/pages/orderList/index')
@@ -96,7 +97,7 @@ describe('home screen', () => {
     home().overlay.onReady()
     await flush()
     const before = platform.transport.sent(LIST).length
-    ctx.events.publish('areaChange', { areaName: '长沙', areaCode: '430121' })
+    ctx.events.publish(EVENT.areaChange, { areaName: '长沙', areaCode: '430121' })
     await flush()
     const after = platform.transport
       .sent(LIST)

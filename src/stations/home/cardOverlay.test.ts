@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { createTestApp, flush, stackPaths, TEST_ROOT } from '../../../test/support/context'
@@ -304,7 +305,7 @@ describe('location permission', () => {
     expect(s.showAndroidLocationTips).toBe(false)
     expect(s.showLocation).toBe(true)
     expect(s.pileList).toHaveLength(3)
-    ctx.events.publish('homeShow')
+    ctx.events.publish(EVENT.homeShow)
     await flush()
     expect(platform.transport.sent(LIST)).toHaveLength(1)
     expect(platform.permissionRequests).toEqual([])
@@ -337,7 +338,7 @@ describe('location permission', () => {
     platform.storeData.set('canGetAndroidLocation', true)
     platform.storeData.set('expirationTime', NOW_S - ago)
     overlay.onLoad()
-    ctx.events.publish('homeShow')
+    ctx.events.publish(EVENT.homeShow)
     await flush()
     expect(platform.permissionRequests).toEqual(asks ? ['location'] : [])
     expect(platform.ui.toasts().includes(LOCATION_REFUSED)).toBe(!asks)
@@ -375,7 +376,7 @@ describe('location permission', () => {
     platform.storeData.set('canGetAndroidLocation', false)
     overlay.onLoad()
     s.showAndroidLocationTips = false
-    ctx.events.publish('homeShow')
+    ctx.events.publish(EVENT.homeShow)
     await flush()
     expect(s.showAndroidLocationTips).toBe(true)
     expect(platform.ui.toasts()).toEqual([])
@@ -395,9 +396,9 @@ describe('location permission', () => {
     platform.storeData.set('canGetAndroidLocation', true)
     platform.positions.push({ longitude: 113.65, latitude: 34.76 }, { longitude: 113.65, latitude: 34.76 })
     overlay.onLoad()
-    ctx.events.publish('homeShow')
+    ctx.events.publish(EVENT.homeShow)
     await flush()
-    ctx.events.publish('homeShow')
+    ctx.events.publish(EVENT.homeShow)
     await flush()
     expect(platform.transport.sent(LIST).map((r) => platform.transport.fields(r).current)).toEqual(['1', '1'])
   })
@@ -407,7 +408,7 @@ describe('location permission', () => {
     overlay.onLoad()
     await overlay.stationListPage()
     s.showAndroidLocationTips = false
-    ctx.events.publish('areaChange', { areaName: '重庆', areaCode: '50' })
+    ctx.events.publish(EVENT.areaChange, { areaName: '重庆', areaCode: '50' })
     expect(s.areaName).toBe('重庆')
     expect(s.QParams.stationArea).toBe('50')
     expect(s.pileList).toEqual([])
@@ -468,7 +469,7 @@ describe('a city chosen without a position', () => {
     const { overlay, ctx, platform, s } = app
     before(app)
     overlay.onLoad()
-    ctx.events.publish('areaChange', { areaName: '重庆', areaCode: '50' })
+    ctx.events.publish(EVENT.areaChange, { areaName: '重庆', areaCode: '50' })
     await flush()
     const sent = platform.transport.sent(LIST).map((r) => platform.transport.fields(r))
     expect(sent).toHaveLength(1)
@@ -483,7 +484,7 @@ describe('a city chosen without a position', () => {
     platform.storeData.set('canGetAndroidLocation', true)
     platform.positions.push({ longitude: 113.65, latitude: 34.76 })
     overlay.onLoad()
-    ctx.events.publish('areaChange', { areaName: '重庆', areaCode: '50' })
+    ctx.events.publish(EVENT.areaChange, { areaName: '重庆', areaCode: '50' })
     await flush()
     const sent = platform.transport.sent(LIST).map((r) => platform.transport.fields(r))
     expect(sent).toHaveLength(1)
@@ -619,7 +620,7 @@ describe('map camera and selected pin', () => {
     await flush()
     // The start: the camera stays on the position.
     expect(s.fitSeq).toBe(0)
-    ctx.events.publish('areaChange', { areaName: '长沙', areaCode: '430121' })
+    ctx.events.publish(EVENT.areaChange, { areaName: '长沙', areaCode: '430121' })
     expect(s.fitSeq).toBe(0)
     await flush()
     expect([s.fitSeq, s.fitCountry]).toEqual([1, false])
@@ -629,7 +630,7 @@ describe('map camera and selected pin', () => {
     overlay.goSearch()
     await flush()
     expect(s.fitSeq).toBe(1)
-    ctx.events.publish('areaChange', { areaName: '全国', areaCode: '' })
+    ctx.events.publish(EVENT.areaChange, { areaName: '全国', areaCode: '' })
     await flush()
     expect([s.fitSeq, s.fitCountry]).toEqual([2, true])
   })

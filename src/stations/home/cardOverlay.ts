@@ -1,3 +1,4 @@
+import { EVENT, type EventPayloads } from '@/core/events'
 import { markRaw, reactive } from 'vue'
 import type { DictItem } from '@/config/apiTypes'
 import { adPictures } from '@/config/config'
@@ -353,10 +354,9 @@ export function createCardOverlay(ctx: AppContext) {
     if (system() === 'android') androidStartCheck()
   }
 
-  function onAreaChange(payload: unknown) {
-    const p = asRecord(payload)
-    state.areaName = asText(p.areaName)
-    state.QParams.stationArea = asText(p.areaCode)
+  function onAreaChange(p: EventPayloads['areaChange']) {
+    state.areaName = p.areaName
+    state.QParams.stationArea = p.areaCode
     // The pins stay until the next reply for page 1.
     state.pileList = []
     framePending = true
@@ -478,8 +478,8 @@ export function createCardOverlay(ctx: AppContext) {
   function onLoad() {
     void getDictlist('chargeType')
     void getDictlist('supportDevice')
-    ctx.events.subscribe('areaChange', onAreaChange)
-    ctx.events.subscribe('homeShow', onHomeShow)
+    ctx.events.subscribe(EVENT.areaChange, onAreaChange)
+    ctx.events.subscribe(EVENT.homeShow, onHomeShow)
     void getAd()
     state.areaName = asText(ctx.store.get('areaName')) || '全国'
     state.QParams.stationArea = asText(ctx.store.get('areaCode'))
@@ -495,8 +495,8 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   function onUnload() {
-    ctx.events.unsubscribe('areaChange')
-    ctx.events.unsubscribe('homeShow')
+    ctx.events.unsubscribe(EVENT.areaChange)
+    ctx.events.unsubscribe(EVENT.homeShow)
   }
 
   return {
