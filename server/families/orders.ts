@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Db, User } from '../db'
 import { balanceAvailable } from '../domain/holds'
 import { post, billName } from '../domain/ledger'
@@ -78,7 +79,7 @@ function occupyMoneyOf(db: Db, o: OccupyOrderRec): number {
   return o.endAt === null ? occupyFee(occupyMinutes(db, o)) : o.occupyMoney
 }
 
-function occupyView(db: Db, o: OccupyOrderRec) {
+function occupyView(db: Db, o: OccupyOrderRec): C.OccupyOrder {
   const station = db.stations.find((s) => s.id === o.stationId)
   return {
     oldOrderCode: o.oldOrderCode,
