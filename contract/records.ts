@@ -30,11 +30,22 @@ export interface UserRecord {
   userId?: Id
 }
 
+/** The newest app version, for the update check. */
+export interface AppVersionRecord {
+  appType: 'ANDROID' | 'IOS'
+  versionCode: number
+  versionName: string
+  versionInfo: string
+  /** "FORCIBLY", "SOLICIT" or "SILENT". */
+  updateType: string
+  updateUrl: string
+}
+
 // ---- stations
 export interface StationQuery extends Paged {
   longitude: number | string
   latitude: number | string
-  orderType: string
+  orderType: number | string
   chargeType: string
   supportDevice: string
   isParkFee: string

@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import { createHash, randomBytes } from 'node:crypto'
 import qrcode from 'qrcode-generator'
 import type { Db } from '../db'
@@ -65,7 +66,7 @@ function claim(req: ApiRequest) {
 
 function latestVersion(req: ApiRequest) {
   const v = req.db.settings.appVersion
-  return ok({
+  return ok<C.AppVersionRecord>({
     appType: text(req.params.appType) === 'IOS' ? 'IOS' : 'ANDROID',
     versionCode: v.versionCode,
     versionName: v.versionName,

@@ -99,7 +99,7 @@ describe('the sweep driver', () => {
             if (busy) return
             busy = true
             ctx.ui.showLoading('请求加载中')
-            const reply = await ctx.direct.request('app/x', { encoding: 'form' })
+            const reply = await ctx.direct.call('couponCount')
             if (!reply) {
               ctx.ui.toast('保存失败')
               void ctx.nav.back(1)

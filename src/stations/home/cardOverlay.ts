@@ -1,9 +1,8 @@
 import { EVENT, type EventPayloads } from '@/core/events'
 import { markRaw, reactive } from 'vue'
-import type { DictItem } from '@/config/apiTypes'
+import type { DictItem, StationQuery } from '@/config/apiTypes'
 import { adPictures } from '@/config/config'
 import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
-import type { Params } from '@/config/wire'
 import type { AppContext } from '@/core/context'
 import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
 import { asRecord, asText, pageRows } from '@/core/format'
@@ -85,7 +84,6 @@ export const PARK_FEES: readonly DictItem[] = [
 export const LOCATION_REFUSED = '您未允许访问定位权限，将无法使用该服务'
 export const AREA_PATH = '/pages/index/areaList/areaList'
 
-const LIST_PATH = 'app/charge/station/appStationListPage'
 const PAGE_SIZE = 10
 
 export function emptyQuery(): StationQueryState {
@@ -149,13 +147,9 @@ export function createCardOverlay(ctx: AppContext) {
 
   const system = () => ctx.platform.device.info().system
 
-  function direct<T>(path: string, params: Params = {}, encoding: 'form' | 'json' = 'form') {
-    return ctx.direct.request<T>(path, { encoding, params })
-  }
-
   // ---- list
 
-  function queryParams(): Params {
+  function queryParams(): Partial<StationQuery> {
     const q = state.QParams
     return {
       longitude: state.longitude,
@@ -174,7 +168,7 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   async function stationListPage() {
-    const r = await direct(LIST_PATH, queryParams())
+    const r = await ctx.direct.call('appStationListPage', queryParams())
     if (!r) return
     // Several loads may be under way; each decides by the page at the time it arrives.
     if (state.page === 1) {
@@ -233,7 +227,7 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   async function getDictlist(code: 'chargeType' | 'supportDevice') {
-    const items = dictItems(ctx, await direct<DictItem[]>('listByCode/' + code, { code }, 'json'))
+    const items = dictItems(ctx, await ctx.direct.call('listByCode', { code }))
     if (!items) return
     if (code === 'chargeType') state.chargeTypeDicData = items
     else state.supportDeviceDicData = items
@@ -260,7 +254,7 @@ export function createCardOverlay(ctx: AppContext) {
       state.myPosition = gcj
       state.page = 1
       void stationListPage()
-      void direct('app/index/enter', { longitude: gcj.longitude, latitude: gcj.latitude })
+      void ctx.direct.call('indexEnter', { longitude: gcj.longitude, latitude: gcj.latitude })
       return true
     }
     noPosition?.()
@@ -437,7 +431,7 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   async function scanForCoupons() {
-    const probe = await direct('app/coupon/count')
+    const probe = await ctx.direct.call('couponCount')
     if (!probe) return
     if (!probe.success) {
       toSignIn()
@@ -461,7 +455,7 @@ export function createCardOverlay(ctx: AppContext) {
   // ---- adverts
 
   async function getAd() {
-    const r = await direct<{ adPic?: unknown }>('appAd/getAdByType', { type: 'D4' })
+    const r = await ctx.direct.call('getAdByType', { type: 'D4' })
     if (!r || !r.success) return
     // Only an empty `adPic` shows nothing; one of bare separators still opens the (empty) box.
     if (!asText(asRecord(r.data).adPic)) return
