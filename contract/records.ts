@@ -237,7 +237,7 @@ export interface EvaluationRecord {
 
 // ---- balance, payment and teams
 export interface BalanceData {
-  personCard: { cardBalance: number } | null
+  personCard: { cardBalance: number; carNumber?: string } | null
   subCard: { cardBalance: number; carNumber: string } | null
   groupCard: { cardBalance: number; carNumber: string; groupName: string } | null
 }
@@ -276,6 +276,7 @@ export interface Coupon {
   couponDiscountRate: number | string
 }
 export interface CouponDetail {
+  id?: Id
   discountCardName: string
   discountCardTypeName: string
   discountLimitName: string
@@ -291,6 +292,8 @@ export interface Activity {
   actEndTime: string
   actTimeType: '01' | '02' | string
   actTimeTypeName: string
+  /** The activity's text without markup. */
+  actDesc?: string
   [field: string]: unknown
 }
 
@@ -361,6 +364,7 @@ export interface Vehicle {
   carId: Id
   carNumber: string
   ifDefault: string
+  vin?: string
 }
 
 // ---- feedback and agreements

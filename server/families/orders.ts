@@ -215,7 +215,7 @@ export const ordersRoutes: Route[] = [
       const o = ownOrderByCode(req.db, req.user.id, req.params.orderCode)
       if (!o) return fail('订单不存在')
       const e = o.evaluation
-      return ok(
+      return ok<C.EvaluationRecord | null>(
         e && {
           evaluateScore: e.score,
           evaluateContent: e.content,

@@ -144,7 +144,7 @@ function evaluations(req: ApiRequest) {
   const rows = db.orders
     .filter((o) => o.stationId === id && o.evaluation)
     .sort((a, b) => b.evaluation!.at - a.evaluation!.at)
-    .map((o) => ({
+    .map((o): C.Evaluation => ({
       nickName: db.users.find((u) => u.id === o.userId)?.nickname ?? '',
       evaluateScore: o.evaluation!.score,
       evaluateContent: o.evaluation!.content,
