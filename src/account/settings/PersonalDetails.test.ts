@@ -49,7 +49,7 @@ describe('settings screen', () => {
     expect(screen.nickname()).toBe('新昵称')
     expect(screen.avatar()).toBe('https://img.test/n.png')
     await ctx.nav.back()
-    expect(ctx.events.count('userInfoChange')).toBe(0)
+    expect(ctx.events.count(EVENT.userInfoChange)).toBe(0)
     ctx.events.publish(EVENT.userInfoChange, {})
     await flush()
     expect(platform.transport.sent('/app/myInfo/getInfo')).toHaveLength(2)

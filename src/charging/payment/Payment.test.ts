@@ -112,7 +112,7 @@ describe('loading', () => {
     app.screen.onShow()
     app.screen.onUnload()
     expect(vi.getTimerCount()).toBe(0)
-    expect(app.ctx.events.count('prepayment') + app.ctx.events.count('vehicleRefresh')).toBe(0)
+    expect(app.ctx.events.count(EVENT.prepayment) + app.ctx.events.count(EVENT.vehicleRefresh)).toBe(0)
   })
 
   it('keeps team payment once offered, and takes a vehicle chosen on the vehicle list', async () => {

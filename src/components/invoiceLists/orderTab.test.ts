@@ -181,6 +181,6 @@ describe('invoiceOrderListChange', () => {
     expect(tab.state.orderList.map((o) => [o.orderCode, o.isChecked])).toEqual([['B', false]])
     expect(tab.state.invoiceTitle.name).toBe('甲公司')
     tab.hide()
-    expect(ctx.events.count('invoiceOrderListChange')).toBe(0)
+    expect(ctx.events.count(EVENT.invoiceOrderListChange)).toBe(0)
   })
 })

@@ -88,7 +88,7 @@ describe('record paging', () => {
     expect(list.state.page).toBe(1)
     expect(list.state.invoiceRecordList.map((r) => r.invoiceInfoId)).toEqual(['9'])
     list.hide()
-    expect(ctx.events.count('invoiceRecordListChange')).toBe(0)
+    expect(ctx.events.count(EVENT.invoiceRecordListChange)).toBe(0)
   })
 })
 

@@ -59,10 +59,10 @@ describe('invoice screen tabs', () => {
 
   it('only the shown list listens; unloading the screen leaves no subscription behind', async () => {
     const { ctx, screen } = await openInvoice()
-    expect(ctx.events.count('invoiceOrderListChange')).toBe(1)
+    expect(ctx.events.count(EVENT.invoiceOrderListChange)).toBe(1)
     screen.tabSelect(2)
-    expect(ctx.events.count('invoiceOrderListChange')).toBe(0)
-    expect(ctx.events.count('invoiceTitleListChange')).toBe(1)
+    expect(ctx.events.count(EVENT.invoiceOrderListChange)).toBe(0)
+    expect(ctx.events.count(EVENT.invoiceTitleListChange)).toBe(1)
     await ctx.nav.back(1)
     expect(ctx.events.count()).toBe(0)
   })

@@ -226,9 +226,9 @@ describe('order details', () => {
   it('asks nothing without an order code, and unsubscribes on unload', async () => {
     const app = await openDetails(ok(order()), '')
     expect(app.platform.transport.sent('/getChargeOrder')).toEqual([])
-    expect(app.ctx.events.count('afterSaleChange')).toBe(1)
+    expect(app.ctx.events.count(EVENT.afterSaleChange)).toBe(1)
     await app.ctx.nav.back(1)
-    expect(app.ctx.events.count('afterSaleChange')).toBe(0)
+    expect(app.ctx.events.count(EVENT.afterSaleChange)).toBe(0)
   })
 })
 

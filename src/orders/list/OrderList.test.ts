@@ -178,7 +178,7 @@ describe('order list', () => {
     expect(screen.state.currentOption).toBe(2)
     expect(sent().at(-1)).toMatchObject({ orderType: '1', refundStatus: '1' })
     screen.onUnload()
-    expect(ctx.events.count('listTabChange')).toBe(0)
+    expect(ctx.events.count(EVENT.listTabChange)).toBe(0)
   })
 
   it.each([

@@ -225,7 +225,7 @@ describe('occupancy details', () => {
     platform.transport.on('repayOccupyOrder', ok())
     await info.pay()
     info.onUnload()
-    expect(ctx.events.count('seatAfterSaleChange')).toBe(0)
+    expect(ctx.events.count(EVENT.seatAfterSaleChange)).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

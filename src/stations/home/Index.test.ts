@@ -36,7 +36,7 @@ describe('home screen', () => {
     expect(home().state.cardShown).toBe(true)
     // Load and the first show each run the update check.
     expect(platform.transport.sent('app/appVerMng/getAppLastVer')).toHaveLength(2)
-    expect(ctx.events.count('areaChange')).toBe(2)
+    expect(ctx.events.count(EVENT.areaChange)).toBe(2)
   })
 
   it('a fresh install claims nothing on load', async () => {
@@ -130,7 +130,7 @@ describe('home screen', () => {
     const { ctx } = setup()
     await ctx.nav.switchTab(HOME)
     await ctx.nav.relaunch('/pages/login/login/login')
-    expect(ctx.events.count('areaChange')).toBe(0)
-    expect(ctx.events.count('homeShow')).toBe(0)
+    expect(ctx.events.count(EVENT.areaChange)).toBe(0)
+    expect(ctx.events.count(EVENT.homeShow)).toBe(0)
   })
 })

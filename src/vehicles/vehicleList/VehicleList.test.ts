@@ -72,9 +72,9 @@ describe('vehicle list loading', () => {
 
   it('unloading drops the vcListRefresh subscription', async () => {
     const { ctx } = await openList()
-    expect(ctx.events.count('vcListRefresh')).toBe(1)
+    expect(ctx.events.count(EVENT.vcListRefresh)).toBe(1)
     await ctx.nav.back(1)
-    expect(ctx.events.count('vcListRefresh')).toBe(0)
+    expect(ctx.events.count(EVENT.vcListRefresh)).toBe(0)
   })
 })
 
