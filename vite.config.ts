@@ -4,7 +4,16 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { insecureServerSettings } from './src/config/config.ts'
+import {
+  CHUNK_CACHE,
+  CHUNK_URL,
+  PICTURE_CACHE,
+  PICTURE_URL,
+  WASM_CACHE,
+  WASM_URL,
+} from './src/platform/web/workerCaches.ts'
 
 /** The icon font ships with the app; its remote fallback must never be fetched. */
 function noRemoteFonts(): Plugin {
@@ -58,6 +67,83 @@ function httpsServersOnly(mode: string) {
 export const OBSERVABLE_MODE = 'observable'
 export const OBSERVABLE_DIR = 'dist-observable'
 
+/**
+ * The installable app and its service worker. The worker keeps what any driver may see (the shell,
+ * code, styles, fonts and our pictures) and never an operator reply: every API, upload and file
+ * address goes to the network as if no worker were there. A new version waits until the driver
+ * agrees (the shell's update bar), so it is registered by the app itself, not by the plugin.
+ */
+function installable() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    includeAssets: [],
+    manifest: {
+      name: 'Zelvane充电',
+      short_name: 'Zelvane',
+      description: '查找充电站、扫码充电、查看订单',
+      lang: 'zh-CN',
+      // Brand green and the app's page background (src/app/global.css).
+      theme_color: '#1bb37a',
+      background_color: '#f8f8f8',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      scope: '/',
+      id: '/',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The home's first load: the entry's script and style sheet, the icon font, and the
+      // pictures of the home, its tab bar, the sign-in screen and the station rows.
+      globPatterns: [
+        'index.html',
+        'assets/index-*.{js,css}',
+        'assets/*.woff2',
+        'static/logo.svg',
+        'static/empty.svg',
+        'static/index/*.png',
+        'static/image2/*.png',
+        'static/login/*.svg',
+        'static/ads/home-*.svg',
+        'icons/apple-touch-icon.png',
+      ],
+      // Hashed names change with their content; the rest carries a revision in the manifest.
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/micro\//, /^\/files\//],
+      cleanupOutdatedCaches: true,
+      // Only the first version claims the page it was installed from; later ones wait for the driver.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          // Other screens' code and styles, kept once a screen has loaded them.
+          urlPattern: CHUNK_URL,
+          handler: 'CacheFirst',
+          options: { cacheName: CHUNK_CACHE, expiration: { maxEntries: 300 } },
+        },
+        {
+          // The code reader's wasm, kept once a scan has used it.
+          urlPattern: WASM_URL,
+          handler: 'CacheFirst',
+          options: { cacheName: WASM_CACHE, expiration: { maxEntries: 2 } },
+        },
+        {
+          // Our own pictures under fixed names: shown from the cache, refreshed behind.
+          urlPattern: PICTURE_URL,
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: PICTURE_CACHE, expiration: { maxEntries: 200 } },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => {
   httpsServersOnly(mode)
   const observable = mode === OBSERVABLE_MODE
@@ -69,6 +155,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant components are imported where a template uses them, with their own styles only.
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      installable(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

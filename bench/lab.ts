@@ -70,6 +70,8 @@ export interface PhoneTab {
  */
 export async function phoneTab(lab: Lab, init: string[] = []): Promise<PhoneTab> {
   const context = await lab.browser.newContext({
+    // Every run is a first visit; the worker's precache would share the wire with what is timed.
+    serviceWorkers: 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -47,9 +47,15 @@ export async function phonePage(
     permissions?: string[]
     /** The privacy terms were accepted on an earlier start (true unless told). */
     consented?: boolean
+    /**
+     * The app's service worker. Off unless a test is about it: what the worker answers from its
+     * caches passes no route below, so counted or refused requests would go unseen.
+     */
+    serviceWorkers?: 'allow' | 'block'
   } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -31,8 +31,9 @@ const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024
  * The built app runs only its own scripts and wasm, and its own style sheets: components style
  * elements through the style object, which no policy restricts. Pictures may be picked files
  * (blob:) or inline (data:); the camera is a media stream set as an object, not a source. It
- * embeds nothing, posts no form, and no other site may frame it. Base-map tiles are pictures
- * too: the stand-in's own, or from the one map provider the app was built for.
+ * embeds nothing, posts no form, and no other site may frame it. Its one worker is its own service
+ * worker, and its manifest is its own. Base-map tiles are pictures too: the stand-in's own, or
+ * from the one map provider the app was built for.
  */
 export function contentPolicy(mapTiles = ''): string {
   const tiles = tileSource(mapTiles)
@@ -44,7 +45,8 @@ export function contentPolicy(mapTiles = ''): string {
     "font-src 'self' data:",
     "connect-src 'self'",
     "media-src 'none'",
-    "worker-src 'none'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -85,6 +87,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.pdf': 'application/pdf',
   '.ico': 'image/x-icon',

@@ -20,6 +20,8 @@ beforeAll(() => {
   writeFileSync(join(root, 'assets', 'main.js'), SCRIPT)
   writeFileSync(join(root, 'assets', 'tiny.css'), 'a{}')
   writeFileSync(join(root, 'logo.png'), PNG)
+  writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Zelvane充电"}')
 })
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
@@ -104,6 +106,14 @@ describe('the stand-in serving the built app', () => {
       expect(script.headers['content-type']).toMatch(/^text\/javascript/)
       expect(script.headers['cache-control']).toContain('immutable')
       expect(gunzipSync(script.body).toString()).toBe(SCRIPT)
+      // The worker script is asked again on every check for a new version; the manifest by type.
+      const worker = await get(port, '/sw.js', {})
+      expect(worker.headers['content-type']).toMatch(/^text\/javascript/)
+      expect(worker.headers['cache-control']).toBe('no-cache')
+      const manifest = await get(port, '/manifest.webmanifest', {})
+      expect(manifest.headers['content-type']).toBe('application/manifest+json')
+      expect(page.headers['content-security-policy']).toContain("worker-src 'self'")
+      expect(page.headers['content-security-policy']).toContain("manifest-src 'self'")
       const api = await get(port, '/api/app/charge/station/appStationListPage?current=1&size=1', {
         'accept-encoding': 'gzip',
       })

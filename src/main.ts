@@ -4,10 +4,13 @@ import { createOverlays } from '@/core/overlays'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
 import { trackQuiet } from '@/platform/web/quiet'
+import type { AppWorker } from '@/platform/web/serviceWorker'
 import App from './app/App.vue'
 import { backClosePopups } from './app/backClose'
 import { decodeHashPath, syncHistory } from './app/history'
 import { openFirstScreen, startLaunch } from './app/launch'
+import { createOfflineState, trackReach } from './app/offline'
+import { createUpdateBar } from './app/updateBar'
 import { routeOf, TAB_PATHS } from './app/routes'
 import { resolveScreen, warmScreens } from './app/screens'
 import './app/global.css'
@@ -22,7 +25,11 @@ const platform = createWebPlatform({
   logEnabled: import.meta.env.DEV || !config.prod,
 })
 const network = trackQuiet(platform.transport)
-platform.transport = network.transport
+// A request that gets no reply covers the screen that asked with the offline page.
+platform.transport = trackReach(network.transport, {
+  start: () => ctx.nav.top(),
+  missed: (asker) => offline.unreachable(asker),
+})
 const ctx = createAppContext({
   platform,
   config,
@@ -31,6 +38,13 @@ const ctx = createAppContext({
   resolve: (path) => resolveScreen(path, config),
   overlays,
 })
+const offline = createOfflineState({ nav: ctx.nav, network: platform.network, toast: (t) => ctx.ui.toast(t) })
+// The service worker's code stays off the first load: it comes once the home has its replies.
+let worker: AppWorker | undefined
+const waiting: (() => void)[] = []
+const updates = import.meta.env.PROD
+  ? createUpdateBar(ctx.nav, { onWaiting: (l) => void waiting.push(l), apply: () => worker?.apply() })
+  : undefined
 
 async function start() {
   const stopLaunch = startLaunch(ctx)
@@ -41,12 +55,17 @@ async function start() {
   syncHistory(ctx.nav, ctx.overlays, (path) => {
     document.title = routeOf(path)?.title ?? config.appName
   })
-  createApp(App, { ctx }).mixin(backClosePopups(ctx.overlays)).mount('#app')
+  createApp(App, { ctx, offline, updates }).mixin(backClosePopups(ctx.overlays)).mount('#app')
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()
   await whenIdle()
+  if (updates) {
+    worker = (await import('@/platform/web/serviceWorker')).registerAppWorker()
+    worker?.onWaiting(() => waiting.forEach((l) => l()))
+  }
   await warmScreens(NEXT_SCREENS)
+  await worker?.keepLoaded()
 }
 
 const NEXT_SCREENS = [

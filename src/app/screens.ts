@@ -13,6 +13,7 @@ import { screens as vehicles } from '@/vehicles'
 import { screens as wallet } from '@/wallet'
 import type { ScreenImpl } from './defineScreen'
 import { createNotFoundScreen } from './notFound/NotFound'
+import { unreachableScreen } from './offline'
 
 // Each subsystem registers its own screens; this list only gathers them.
 const all: ScreenImpl[] = [
@@ -43,7 +44,11 @@ export function builtScreens(): readonly ScreenImpl[] {
 export async function resolveScreen(path: string, config: AppConfig): Promise<ScreenFactory> {
   const impl = impls.get(path)
   if (!impl || impl.offered?.(config) === false) return createNotFoundScreen(path)
-  const [factory, view] = await Promise.all([impl.controller(), impl.view()])
+  // Code that cannot be fetched (no network, and not kept by the service worker yet) leaves the
+  // screen to the shell's offline page; its retry fetches again.
+  const loaded = await Promise.all([impl.controller(), impl.view()]).catch(() => undefined)
+  if (!loaded) return unreachableScreen
+  const [factory, view] = loaded
   views.set(path, view)
   return factory
 }

@@ -43,6 +43,28 @@ describe('navigation', () => {
     ])
   })
 
+  it('reload makes the top screen anew with its query in its place; the screens below see nothing', async () => {
+    const { ctx, journal } = setup()
+    await ctx.nav.switchTab('pages/orderList/index')
+    await ctx.nav.open('pages/orderDetails/orderDetailsNew?orderCode=7')
+    await ctx.nav.open('pages/orderDetails/afterSale?orderCode=7')
+    const below = ctx.nav.state.stack[0]
+    const old = ctx.nav.top()!
+    journal.length = 0
+    await ctx.nav.reload()
+    expect(journal).toEqual(['refund.unload', 'refund.load {"orderCode":"7"}', 'refund.show'])
+    expect(ctx.nav.state.stack[0]).toBe(below)
+    expect(ctx.nav.top()!.id).not.toBe(old.id)
+    expect(ctx.nav.top()!.instance).not.toBe(old.instance)
+
+    await ctx.nav.back(2)
+    journal.length = 0
+    await ctx.nav.reload()
+    expect(journal).toEqual(['orders.unload', 'orders.load {}', 'orders.show'])
+    expect(ctx.nav.state.tabs.map((t) => t.path)).toEqual(['pages/orderList/index'])
+    expect(stackPaths(ctx)).toEqual(['pages/orderList/index'])
+  })
+
   it('keeps tab screens loaded and switching tabs closes everything above them', async () => {
     const { ctx, journal } = setup()
     await ctx.nav.switchTab('pages/index/index')

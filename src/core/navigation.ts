@@ -18,7 +18,7 @@ export interface NavState {
   /** Screens above the tabs; when no tab is current, the first one is the base and cannot go back. */
   stack: NavEntry[]
   /** The kind of the last move, so the shell can pick its transition. */
-  lastMove: 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+  lastMove: 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back' | 'reload'
 }
 
 export interface OpenOptions {
@@ -32,6 +32,8 @@ export interface Navigator {
   relaunch(url: string): Promise<void>
   switchTab(path: string): Promise<void>
   back(n?: number): Promise<void>
+  /** The top screen made anew with the same query, in the same place (a tab stays a tab). */
+  reload(): Promise<void>
   top(): NavEntry | undefined
   /** Called after every completed move. */
   onChange(listener: () => void): () => void
@@ -190,6 +192,18 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
         if (keep >= state.stack.length) return
         closeStack(keep)
         step(top(), 'onShow')
+      }),
+    reload: () =>
+      run('reload', async () => {
+        const old = top()
+        if (!old) return
+        const instance = markRaw(await deps.create(old.path))
+        const entry: NavEntry = { ...old, id: nextId++, instance, slide: false }
+        const swap = (list: NavEntry[]) => list.map((e) => (e === old ? entry : e))
+        if (state.stack.includes(old)) state.stack = swap(state.stack)
+        else state.tabs = swap(state.tabs)
+        step(old, 'onUnload')
+        enter(entry, old.query)
       }),
     onChange(listener) {
       listeners.add(listener)

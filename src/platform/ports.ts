@@ -197,6 +197,13 @@ export interface FilesPort {
   openDocument(localPath: string): Promise<boolean>
 }
 
+/** Whether the device says it has a network at all; a request may still fail with one. */
+export interface NetworkPort {
+  online(): boolean
+  /** Called with the new answer each time it changes. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export interface LogPort {
   log(line: string): void
 }
@@ -218,5 +225,6 @@ export interface Platform {
   vibration: VibrationPort
   urlOpener: UrlOpenerPort
   files: FilesPort
+  network: NetworkPort
   log: LogPort
 }

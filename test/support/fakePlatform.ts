@@ -112,6 +112,9 @@ export interface FakePlatform extends Platform {
   downloads: string[]
   documents: string[]
   settingsOpened: number
+  /** What the device says of its network; `setOnline` changes it and tells the listeners. */
+  isOnline: boolean
+  setOnline(online: boolean): void
 }
 
 /** A real 1×1 PNG: the stand-in judges pictures by their bytes. */
@@ -128,6 +131,7 @@ export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform
   const storeData = new Map<string, StoreValue>()
   const secrets = new Map<string, string>()
   const permissionHandlers = new Set<(r: Record<string, 'granted' | 'denied'>) => void>()
+  const networkListeners = new Set<(online: boolean) => void>()
   const pushHandlers = new Set<(m: PushMessage, how: 'arrived' | 'tapped') => void>()
   const p: FakePlatform = {
     transport: createScriptedTransport(),
@@ -262,6 +266,18 @@ export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform
       async openDocument(path) {
         p.documents.push(path)
         return true
+      },
+    },
+    isOnline: true,
+    setOnline(online) {
+      p.isOnline = online
+      for (const l of [...networkListeners]) l(online)
+    },
+    network: {
+      online: () => p.isOnline,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => void networkListeners.delete(listener)
       },
     },
     log: { log: (line) => void p.logs.push(line) },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { REQUEST_TIMEOUT_MS } from '@/config/wire'
+import { NEEDS_NETWORK } from '@/stations/home/lastStations'
 import { screenList, watchRejections } from './driver'
 import { createWorld, type World } from './world'
 
@@ -35,6 +36,7 @@ const FAULTS = [
 /** The screens' own words for a request that got no reply, where their rules give one. */
 const UPLOAD_FAILED = '图片上传失败'
 const SAID_ON_NO_REPLY: Record<string, string[]> = {
+  'pages/index/index': [NEEDS_NETWORK],
   'pages/index/scan/scan': ['服务器出错'],
   'pages/pileMap/pileMap': ['服务器出错'],
   'pages/orderDetails/afterSale': [UPLOAD_FAILED],

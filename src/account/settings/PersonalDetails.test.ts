@@ -81,6 +81,10 @@ describe('sign-out and closure', () => {
     ['closure', (s: PersonalDetailsScreen) => confirmAfterCountdown(s), '/app/myInfo/setUserDisabled', false],
   ])('%s clears the session and relaunches sign-in', async (_name, act, path, keepsRemembered) => {
     const { ctx, platform, screen } = await openSettings()
+    platform.storeData.set('selectOrderList', [{ orderCode: 'C1' }])
+    platform.storeData.set('invoiceTitle', { name: '演示公司' })
+    const stations = { at: 1, rows: [{ chargeStationId: 7, stationName: '科学大道站' }] }
+    platform.storeData.set('lastStationPage', stations)
     await act(screen)
     await flush()
     expect(platform.transport.sent(path)).toHaveLength(1)
@@ -91,6 +95,10 @@ describe('sign-out and closure', () => {
     expect(platform.secrets.has('upassword')).toBe(keepsRemembered)
     expect(platform.storeData.has('chargeCurves')).toBe(false)
     expect(platform.storeData.has('chargeQuotes')).toBe(false)
+    // The user's own choices go; the public station page any driver may see stays.
+    expect(platform.storeData.has('selectOrderList')).toBe(false)
+    expect(platform.storeData.has('invoiceTitle')).toBe(false)
+    expect(platform.storeData.get('lastStationPage')).toEqual(stations)
     // Every screen, the hub with the old user's figures included, is gone.
     expect(stackPaths(ctx)).toEqual([LOGIN])
   })

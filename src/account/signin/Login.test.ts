@@ -194,6 +194,28 @@ describe('sign-in screen: signing in', () => {
     expect(stackPaths(ctx)).toEqual(['pages/index/index'])
   })
 
+  it.each([
+    { name: 'another number drops what the last driver kept', before: '13800000001', kept: false },
+    { name: 'a phone with no earlier sign-in drops what nobody owns', before: undefined, kept: false },
+    { name: 'the same number again keeps its own curves and choices', before: PHONE, kept: true },
+  ])('after a session ended by itself, $name', async ({ before, kept }) => {
+    const { platform, screen } = await openLogin({}, ({ platform }) => {
+      if (before) platform.storeData.set('uphone', before)
+      platform.storeData.set('chargeCurves', { '123': { readings: [] } })
+      platform.storeData.set('chargeQuotes', { '123': {} })
+      platform.storeData.set('selectOrderList', [{ orderCode: '123' }])
+      platform.storeData.set('lastStationPage', { rows: [] })
+    })
+    platform.transport.on('auth/app/loginByCode', ok(signInData()))
+    Object.assign(screen.state, { agreement: true, phone: PHONE, codeReqNo: '9001', password: '246810' })
+    await screen.login()
+    await flush()
+    for (const key of ['chargeCurves', 'chargeQuotes', 'selectOrderList'])
+      expect(platform.storeData.has(key), key).toBe(kept)
+    // Public data is nobody's.
+    expect(platform.storeData.has('lastStationPage')).toBe(true)
+  })
+
   it('the review number signs in with the review request number', async () => {
     const { platform, screen } = await openLogin()
     platform.transport.on('auth/app/loginByCode', ok(signInData()))

@@ -10,6 +10,7 @@ import { GUN_CODE_KEY, routeByStakeState } from '@/charging/scan/checkStakeState
 import { agreementUrl } from '../agreements/AgreementPage'
 import { isPhone, MIN_PASSWORD_LENGTH } from '../rules'
 import { requestVerificationCode } from '../verificationCode'
+import { forgetPersonalData } from '../settings/session'
 
 const FORGOT_PASSWORD = '/subPageA/pages/myInfo/personalDetails/forgotPwd'
 
@@ -57,6 +58,8 @@ export function createLoginScreen(ctx: AppContext) {
   }
 
   async function afterSignIn(data: SignInData, how: 'password' | 'code') {
+    // A session that ended by itself (401) left the last user's kept data: another driver must not find it.
+    if (asText(ctx.store.get('uphone')) !== state.phone) forgetPersonalData(ctx)
     ctx.store.set('token', asText(asRecord(data.tokenInfo).tokenValue))
     // The session token is kept under `token` alone, never a second time inside the user record.
     const { tokenInfo: _session, ...user } = data

@@ -9,6 +9,7 @@ import { createWebSecureStore } from './secureStore'
 import {
   createWebClipboard,
   createWebLog,
+  createWebNetwork,
   createWebPhone,
   createWebUrlOpener,
   createWebVibration,
@@ -46,6 +47,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     vibration: createWebVibration(),
     urlOpener: createWebUrlOpener(),
     files: createWebFiles((l) => log.log(l)),
+    network: createWebNetwork(),
     log,
   }
 }

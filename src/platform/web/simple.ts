@@ -1,4 +1,4 @@
-import type { ClipboardPort, LogPort, PhonePort, UrlOpenerPort, VibrationPort } from '../ports'
+import type { ClipboardPort, LogPort, NetworkPort, PhonePort, UrlOpenerPort, VibrationPort } from '../ports'
 
 export function createWebClipboard(): ClipboardPort {
   return {
@@ -107,6 +107,22 @@ export function createWebLog(enabled: boolean): LogPort {
   return {
     log(line) {
       if (enabled) console.info(line)
+    },
+  }
+}
+
+export function createWebNetwork(): NetworkPort {
+  return {
+    online: () => navigator.onLine,
+    onChange(listener) {
+      const on = () => listener(true)
+      const off = () => listener(false)
+      window.addEventListener('online', on)
+      window.addEventListener('offline', off)
+      return () => {
+        window.removeEventListener('online', on)
+        window.removeEventListener('offline', off)
+      }
     },
   }
 }

@@ -5,6 +5,7 @@ import { createTestApp, flush, stackPaths, TEST_ROOT } from '../../../test/suppo
 import { fail, ok } from '../../../test/support/scriptedTransport'
 import { wgs84ToGcj02 } from '@/core/coords'
 import { createCardOverlay, LOCATION_REFUSED } from './cardOverlay'
+import { keptStations, LAST_STATIONS_KEY, NEEDS_NETWORK } from './lastStations'
 
 const LIST = 'app/charge/station/appStationListPage'
 
@@ -189,6 +190,116 @@ describe('station list', () => {
       chargeType: '02',
       current: '1',
     })
+  })
+})
+
+describe('without a network', () => {
+  const kept = (...ids: number[]) => ({ at: 1, rows: ids.map((id) => station(id)) })
+
+  it("keeps each first page without the driver's own marks; later pages and replies without records keep nothing", async () => {
+    const { overlay, platform } = setup()
+    platform.transport.on(LIST, ok({ rows: [station(1, { isCollect: 1 }), station(2)] }))
+    await overlay.stationListPage()
+    expect(platform.storeData.get(LAST_STATIONS_KEY)).toEqual({
+      at: NOW_S * 1000,
+      rows: [station(1), station(2)],
+    })
+    platform.transport.on(LIST, rows(3))
+    overlay.scrolltolower()
+    await flush()
+    platform.transport.on(LIST, ok({ rows: ['x', [1, 2]] }))
+    overlay.goSearch()
+    await flush()
+    expect(keptStations(platform.store)?.rows.map((r) => r.chargeStationId)).toEqual([1, 2])
+  })
+
+  it('a first page that gets no reply shows the kept page with its pins and the notice; the next reply ends it', async () => {
+    const { overlay, platform, s } = setup()
+    platform.storeData.set(LAST_STATIONS_KEY, kept(4, 5))
+    platform.transport.on(LIST, 'fail')
+    await overlay.stationListPage()
+    expect(s.pileList.map((r) => r.chargeStationId)).toEqual([4, 5])
+    expect(s.covers).toHaveLength(2)
+    expect(s).toMatchObject({ stale: true, mapFlag: 1 })
+    // Not asked for by the driver: no toast on top of the notice.
+    expect(platform.ui.toasts()).toEqual([])
+
+    platform.transport.on(LIST, rows(1))
+    overlay.goSearch()
+    await flush()
+    expect(s.pileList.map((r) => r.chargeStationId)).toEqual([1])
+    expect(s.stale).toBe(false)
+  })
+
+  it.each([
+    ['sort', (o: ReturnType<typeof setup>['overlay']) => o.tabSelect(2)],
+    ['search or filter', (o: ReturnType<typeof setup>['overlay']) => o.goSearch()],
+    ['next page', (o: ReturnType<typeof setup>['overlay']) => o.scrolltolower()],
+  ])('%s with no reply says the network is needed and keeps the rows shown', async (_name, act) => {
+    const { overlay, platform, s } = setup()
+    platform.storeData.set(LAST_STATIONS_KEY, kept(4, 5))
+    await overlay.stationListPage()
+    platform.transport.on(LIST, 'timeout')
+    act(overlay)
+    await flush()
+    expect(platform.ui.toasts()).toEqual([NEEDS_NETWORK])
+    expect(s.pileList.map((r) => r.chargeStationId)).toEqual([1, 2, 3])
+    expect(s.page).toBe(1)
+    // The sort bar still names the order of the rows on show.
+    expect(s.QParams.orderType).toBe(1)
+  })
+
+  it('starting offline shows the kept page at once, the map on its first station, before any position', async () => {
+    const { overlay, platform, s } = setup('ios')
+    platform.setOnline(false)
+    platform.storeData.set(LAST_STATIONS_KEY, kept(4, 5))
+    platform.positions.push({ longitude: 113.65, latitude: 34.76 })
+    platform.transport.on(LIST, 'fail')
+    overlay.onReady()
+    expect(s.pileList.map((r) => r.chargeStationId)).toEqual([4, 5])
+    expect({ lng: s.longitude, lat: s.latitude }).toEqual({ lng: 113.604, lat: 34.704 })
+    expect(s.stale).toBe(true)
+    await flush()
+    // The page for the position then fails quietly, and the kept rows stay.
+    expect(platform.transport.sent(LIST)).toHaveLength(1)
+    expect(s.pileList.map((r) => r.chargeStationId)).toEqual([4, 5])
+    expect(platform.ui.toasts()).toEqual([])
+  })
+
+  it('the network coming back replaces the kept page with a fresh one, once, and not after unload', async () => {
+    const { overlay, platform, s } = setup()
+    overlay.onLoad()
+    platform.storeData.set(LAST_STATIONS_KEY, kept(4, 5))
+    platform.transport.on(LIST, 'fail')
+    await overlay.stationListPage()
+    platform.setOnline(false)
+    expect(platform.transport.sent(LIST)).toHaveLength(1)
+    platform.transport.on(LIST, rows(1, 2))
+    platform.setOnline(true)
+    await flush()
+    expect(s.pileList.map((r) => r.chargeStationId)).toEqual([1, 2])
+    expect(s.stale).toBe(false)
+    // Fresh rows stay as they are when the network comes and goes.
+    platform.setOnline(true)
+    expect(platform.transport.sent(LIST)).toHaveLength(2)
+    overlay.onUnload()
+    s.stale = true
+    platform.setOnline(true)
+    expect(platform.transport.sent(LIST)).toHaveLength(2)
+  })
+
+  it.each([
+    ['nothing kept', ''],
+    ['a kept value of another shape', 'rows'],
+    ['a kept page without rows', { at: 1, rows: [] }],
+  ])('with %s a first page without a reply leaves the list empty and says nothing', async (_name, value) => {
+    const { overlay, platform, s } = setup()
+    if (value) platform.storeData.set(LAST_STATIONS_KEY, value)
+    platform.transport.on(LIST, 'fail')
+    await overlay.stationListPage()
+    expect(s.pileList).toEqual([])
+    expect(s.stale).toBe(false)
+    expect(platform.ui.toasts()).toEqual([])
   })
 })
 

@@ -13,6 +13,7 @@ import { detailsUrl } from '../shared/detailsLink'
 import { dictItems } from '@/config/dict'
 import { gcjPosition, offerSettingsIfDenied, type Fix } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
+import { keepStations, keptStations, NEEDS_NETWORK } from './lastStations'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
 // location, coupon and advert flows around them. Every request here is a direct one.
@@ -141,9 +142,16 @@ export function createCardOverlay(ctx: AppContext) {
     /** Bumped to frame the pins of a newly chosen city, or the country for "全国". */
     fitSeq: 0,
     fitCountry: false,
+    /** The rows are the kept page of an earlier visit: no network for a fresh one. */
+    stale: false,
   })
   // A region was chosen: its first page's pins are framed when they arrive.
   let framePending = false
+  // A search, sort, filter or next page the driver asked for: told when it cannot go out.
+  let asked = false
+  // Undoes the driver's change when the page it asked for cannot come.
+  let undo: (() => void) | undefined
+  let stopNetworkWatch: (() => void) | undefined
 
   const system = () => ctx.platform.device.info().system
 
@@ -167,28 +175,41 @@ export function createCardOverlay(ctx: AppContext) {
     }
   }
 
+  function appendRows(rows: StationRecord[]) {
+    const markers: MapMarker[] = []
+    const start = state.pileList.length
+    rows.forEach((row, i) => {
+      const place = placeOf(row)
+      if (place) markers.push(stationMarker(start + i, i + 1, place))
+    })
+    // Rows are never edited after they arrive: kept out of deep reactivity so long lists stay cheap.
+    state.pileList.push(...rows.map((row) => markRaw(row)))
+    state.covers.push(...markers.map((m) => markRaw(m)))
+  }
+
   async function stationListPage() {
+    const byDriver = asked
+    const undoChange = undo
+    asked = false
+    undo = undefined
     const r = await ctx.direct.call('appStationListPage', queryParams())
-    if (!r) return
+    if (!r) {
+      undoChange?.()
+      return listUnreachable(byDriver)
+    }
     // Several loads may be under way; each decides by the page at the time it arrives.
     if (state.page === 1) {
       state.pileList = []
       state.covers = []
       state.listAnswered = true
       state.listDone = false
+      state.stale = false
     }
     if (r.success) {
       const rows = pageRows<StationRecord>(r.data)
       state.listDone = rows.length < PAGE_SIZE
-      const markers: MapMarker[] = []
-      const start = state.pileList.length
-      rows.forEach((row, i) => {
-        const place = placeOf(row)
-        if (place) markers.push(stationMarker(start + i, i + 1, place))
-      })
-      // Rows are never edited after they arrive: kept out of deep reactivity so long lists stay cheap.
-      state.pileList.push(...rows.map((row) => markRaw(row)))
-      state.covers.push(...markers.map((m) => markRaw(m)))
+      if (state.page === 1 && rows.length) keepStations(ctx.store, rows, Date.now())
+      appendRows(rows)
     } else {
       ctx.ui.toast(r.msg)
     }
@@ -200,15 +221,46 @@ export function createCardOverlay(ctx: AppContext) {
     }
   }
 
+  /** Nothing came back: the rows on screen stay, or the kept page takes their place. */
+  function listUnreachable(byDriver: boolean) {
+    if (state.page > 1) state.page -= 1
+    if (!state.pileList.length && showKept()) return
+    if (byDriver) ctx.ui.toast(NEEDS_NETWORK)
+  }
+
+  function showKept(): boolean {
+    const kept = keptStations(ctx.store)
+    if (!kept) return false
+    state.pileList = []
+    state.covers = []
+    appendRows(kept.rows)
+    // No position yet: the map looks at the first kept station.
+    const first = kept.rows.map(placeOf).find((p) => p !== undefined)
+    if (first && !state.longitude && !state.latitude) {
+      state.longitude = first.longitude
+      state.latitude = first.latitude
+    }
+    state.stale = true
+    state.mapFlag = 1
+    return true
+  }
+
   function tabSelect(n: OrderType) {
+    const before = state.QParams.orderType
     state.QParams.orderType = n
     state.page = 1
+    asked = true
+    // The rows on show keep their sort, and so does the sort bar.
+    undo = () => {
+      if (state.QParams.orderType === n) state.QParams.orderType = before
+    }
     void stationListPage()
   }
 
   function goSearch() {
     state.show = false
     state.page = 1
+    asked = true
     void stationListPage()
   }
 
@@ -223,6 +275,7 @@ export function createCardOverlay(ctx: AppContext) {
 
   function scrolltolower() {
     state.page += 1
+    asked = true
     void stationListPage()
   }
 
@@ -475,6 +528,12 @@ export function createCardOverlay(ctx: AppContext) {
     ctx.events.subscribe(EVENT.areaChange, onAreaChange)
     ctx.events.subscribe(EVENT.homeShow, onHomeShow)
     void getAd()
+    // The network is back: the kept page gives way to a fresh one.
+    stopNetworkWatch = ctx.platform.network.onChange((online) => {
+      if (!online || !state.stale) return
+      state.page = 1
+      void stationListPage()
+    })
     state.areaName = asText(ctx.store.get('areaName')) || '全国'
     state.QParams.stationArea = asText(ctx.store.get('areaCode'))
     // A city kept from an earlier visit: the map opens on its stations, not on the position.
@@ -485,12 +544,15 @@ export function createCardOverlay(ctx: AppContext) {
     const info = ctx.platform.device.info()
     state.screenWidth = info.screenWidth
     state.screenHeight = info.screenHeight
+    // Without a network the kept page shows at once, whatever the position does.
+    if (!ctx.platform.network.online()) showKept()
     getAndroidLocationTips()
   }
 
   function onUnload() {
     ctx.events.unsubscribe(EVENT.areaChange)
     ctx.events.unsubscribe(EVENT.homeShow)
+    stopNetworkWatch?.()
   }
 
   return {
