@@ -54,7 +54,16 @@ export interface StationQuery extends Paged {
   isOpen: string
   stationArea: string
 }
-export interface StationRow {
+/** Total and free guns per power kind, as the lists and the details show them. */
+export interface GunCounts {
+  quickStake: number
+  quickStakeFree: number
+  slowStake: number
+  slowStakeFree: number
+  superStake: number
+  superStakeFree: number
+}
+export interface StationRow extends GunCounts {
   chargeStationId: Id
   stationName: string
   latitude: number | string | null
@@ -64,26 +73,14 @@ export interface StationRow {
   freeRules: string
   isCollect: string
   minPowerPrice: number | string
-  quickStake: number
-  quickStakeFree: number
-  slowStake: number
-  slowStakeFree: number
-  superStake: number
-  superStakeFree: number
 }
-export interface StationDetail {
+export interface StationDetail extends GunCounts {
   chargeStationId: Id
   stationName: string
   stationAddress: string
   distance: number | string | null
   latitude: number | string | null
   longitude: number | string | null
-  quickStake: number
-  quickStakeFree: number
-  slowStake: number
-  slowStakeFree: number
-  superStake: number
-  superStakeFree: number
   openStartTime: string
   openEndTime: string
   stationLeaderName: string
