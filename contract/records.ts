@@ -101,9 +101,11 @@ export interface PolicyPeriod {
   endTime: string
   chargeBillingPolicyPrice: { powerPrice: number | string; servePrice: number | string }
 }
+/** Free, charging, fault, offline. */
+export type GunStatus = '01' | '02' | '03' | '04'
 export interface Gun {
   gunCode: string
-  gunStatus: string
+  gunStatus: GunStatus
   gunStatusName: string
   realSoc: number | string | null
 }
@@ -152,7 +154,10 @@ export interface StartParams extends ChargerRecord {
   groupCharge?: boolean | string
   traceNo?: string
 }
+/** Charging, settling, ended. */
 export type ChargeStatus = '01' | '02' | '03'
+/** "" none, "01" applied, "02" being processed, "03" refunded, "04" rejected. */
+export type RefundStatus = '' | '01' | '02' | '03' | '04'
 export interface ChargeOrder {
   orderCode: string
   chargeStatus: ChargeStatus | string

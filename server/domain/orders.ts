@@ -9,8 +9,7 @@ import { clock, DAY_MS, dateTime, dayStart } from './time'
 /** "01" charging, "02" settling, "03" ended. */
 export type OrderStatus = C.ChargeStatus
 
-/** "" none, "01" applied, "02" being processed, "03" refunded, "04" rejected. */
-export type RefundStatus = '' | '01' | '02' | '03' | '04'
+export type RefundStatus = C.RefundStatus
 
 export interface Evaluation {
   score: number

@@ -2,7 +2,7 @@ import type * as C from '../../contract/records'
 import type { Seeder } from '../db'
 import { HOME_POSITION } from './geo'
 
-export type GunStatus = '01' | '02' | '03' | '04'
+export type GunStatus = C.GunStatus
 /** Free, charging, fault, offline. */
 export const GUN_STATUS_NAMES: Record<GunStatus, string> = {
   '01': '空闲',
