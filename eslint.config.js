@@ -36,7 +36,9 @@ const controllerRules = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-observable/**', 'node_modules/**', 'src/components.d.ts', '.e2e-artifacts/**'] },
+  {
+    ignores: ['dist/**', 'dist-observable/**', 'node_modules/**', 'src/components.d.ts', '.e2e-artifacts/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -66,5 +68,20 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/main.ts', 'src/platform/web/**', 'src/app/history.ts', 'src/**/*.test.ts', 'src/env.d.ts'],
     rules: controllerRules,
+  },
+  {
+    // Event names come from the typed map's constants, so each is written once.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'test/**/*.ts'],
+    ignores: ['src/core/events.ts', 'src/core/core.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(publish|subscribe|unsubscribe|count)$/][callee.object.property.name='events'] > Literal.arguments:first-child",
+          message: 'Name the event through EVENT from core/events.',
+        },
+      ],
+    },
   },
 )

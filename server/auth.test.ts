@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   appAgainst,
+  sendRaw,
   DEMO_PHONE,
   signedInAgainst,
   startStandIn,
@@ -58,8 +59,8 @@ describe('stand-in over loopback', () => {
   })
 
   it('an unknown operation answers success false with a message', async () => {
-    const { ctx } = appAgainst(live)
-    const r = await ctx.direct.request('app/nothing/here', { encoding: 'form' })
+    const app = appAgainst(live)
+    const r = await sendRaw(app, 'app/nothing/here')
     expect(r).toMatchObject({ success: false, code: 404 })
     expect(r?.msg).toContain('app/nothing/here')
   })

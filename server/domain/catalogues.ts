@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Seeder } from '../db'
 import { fail, ok } from '../envelope'
 import { text, type Route } from '../route'
@@ -70,19 +71,20 @@ export const catalogueRoutes: Route[] = [
   {
     path: 'base/baseDict/listDictItem',
     public: true,
-    handle: (req) => ok(req.db.dictionaries[text(req.params.dictCode || req.params.code)] ?? []),
+    handle: (req) =>
+      ok<C.DictItem[]>(req.db.dictionaries[text(req.params.dictCode || req.params.code)] ?? []),
   },
   {
     path: 'listByCode/:code',
     public: true,
-    handle: (req) => ok(req.db.dictionaries[req.pathParams.code] ?? []),
+    handle: (req) => ok<C.DictItem[]>(req.db.dictionaries[req.pathParams.code] ?? []),
   },
   {
     path: 'appAd/getAdByType',
     public: true,
     handle(req) {
       const list = req.db.adverts[text(req.params.type) as AdType]
-      return list ? ok({ adPic: list.join(';') }) : fail('广告位不存在')
+      return list ? ok<C.AdRecord>({ adPic: list.join(';') }) : fail('广告位不存在')
     },
   },
 ]

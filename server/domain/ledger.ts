@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Db, Seeder, User } from '../db'
 import { round4 } from './money'
 import { dateTime } from './time'
@@ -48,7 +49,7 @@ export function billsOf(db: Db, userId: number): Bill[] {
   return db.bills.filter((b) => b.userId === userId).sort((a, b) => b.at - a.at)
 }
 
-export function billRow(b: Bill) {
+export function billRow(b: Bill): C.Bill {
   return { name: b.name, optTime: dateTime(b.at), price: b.price }
 }
 

@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Db, Seeder } from '../db'
 import { demoUser } from '../db'
 import { billName, post } from './ledger'
@@ -6,10 +7,9 @@ import { currentPeriod, type Charger, type Station } from './stations'
 import { clock, DAY_MS, dateTime, dayStart } from './time'
 
 /** "01" charging, "02" settling, "03" ended. */
-export type OrderStatus = '01' | '02' | '03'
+export type OrderStatus = C.ChargeStatus
 
-/** "" none, "01" applied, "02" being processed, "03" refunded, "04" rejected. */
-export type RefundStatus = '' | '01' | '02' | '03' | '04'
+export type RefundStatus = C.RefundStatus
 
 export interface Evaluation {
   score: number
@@ -94,7 +94,7 @@ export function ownOrderByCode(db: Db, userId: number, code: unknown): ChargeOrd
 }
 
 /** The record the charging and details screens read. */
-export function chargeOrderView(db: Db, o: ChargeOrderRec) {
+export function chargeOrderView(db: Db, o: ChargeOrderRec): C.ChargeOrder {
   const station = db.stations.find((s) => s.id === o.stationId)
   const user = db.users.find((u) => u.id === o.userId)
   const end = o.endAt ?? db.now()
@@ -141,7 +141,7 @@ export function chargeOrderView(db: Db, o: ChargeOrderRec) {
 }
 
 /** A row of the order lists. `chargePowerType` carries the order state there ("01" = charging). */
-export function orderRow(db: Db, o: ChargeOrderRec) {
+export function orderRow(db: Db, o: ChargeOrderRec): C.OrderRow {
   const v = chargeOrderView(db, o)
   return {
     orderCode: o.orderCode,

@@ -1,7 +1,8 @@
+import type * as C from '../../contract/records'
 import type { Seeder } from '../db'
 import { HOME_POSITION } from './geo'
 
-export type GunStatus = '01' | '02' | '03' | '04'
+export type GunStatus = C.GunStatus
 /** Free, charging, fault, offline. */
 export const GUN_STATUS_NAMES: Record<GunStatus, string> = {
   '01': '空闲',
@@ -267,8 +268,8 @@ export function currentPeriod(station: Station, hhmm: string): PricePeriod {
 }
 
 /** Free and total guns per power kind, as the lists show them. */
-export function gunCounts(db: { chargers: Charger[] }, stationId: number) {
-  const out = {
+export function gunCounts(db: { chargers: Charger[] }, stationId: number): C.GunCounts {
+  const out: C.GunCounts = {
     quickStake: 0,
     quickStakeFree: 0,
     slowStake: 0,

@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Db, Seeder } from '../db'
 import { demoUser } from '../db'
 import { ok } from '../envelope'
@@ -66,7 +67,7 @@ export const balanceRoutes: Route[] = [
     handle(req) {
       const sub = subCardOf(req.db, req.user.id)
       const team = managedTeamOf(req.db, req.user.id)
-      return ok({
+      return ok<C.BalanceData>({
         personCard: { cardBalance: req.user.balance, carNumber: 'GR' + String(req.user.id).padStart(8, '0') },
         subCard: sub ? { cardBalance: sub.balance, carNumber: sub.cardNo } : null,
         groupCard: team ? { cardBalance: team.balance, carNumber: team.cardNo, groupName: team.name } : null,

@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import { checkPassword, endSessions, hashPassword, userByPhone, type Db } from '../db'
 import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
@@ -12,7 +13,7 @@ const MAX_NICKNAME = 20
 const MAX_PICTURES = 3
 const DEFAULT_REASON = '启动失效'
 
-function feedbackRow(db: Db, q: QuestionRecord) {
+function feedbackRow(db: Db, q: QuestionRecord): C.Feedback {
   return {
     id: q.id,
     deviceNo: q.deviceNo,
@@ -85,7 +86,7 @@ export const accountRoutes: Route[] = [
     handle(req) {
       const a = req.db.agreements.find((x) => x.type === text(req.params.type))
       if (!a) return fail('协议不存在')
-      return ok({ agreementName: a.agreementName, agreementContent: a.agreementContent })
+      return ok<C.Agreement>({ agreementName: a.agreementName, agreementContent: a.agreementContent })
     },
   },
   {

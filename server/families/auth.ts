@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import { randomInt } from 'node:crypto'
 import {
   checkPassword,
@@ -28,7 +29,7 @@ export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试�
 
 function signedIn(db: Db, user: User) {
   const tokenValue = newToken(db, user)
-  return ok({
+  return ok<C.SignInData>({
     tokenInfo: { tokenName: 'Token', tokenValue },
     userId: user.id,
     phone: user.phone,
@@ -133,7 +134,7 @@ export const authRoutes: Route[] = [
       const codeReqNo = String(randomInt(10 ** 9, 10 ** 10))
       req.db.codes.set(codeReqNo, { phone, code, expiresAt: req.db.now() + CODE_TTL_MS, attempts: 0 })
       console.log(`[stand-in] verification code for ${phone}: ${code}`)
-      return ok({ codeReqNo })
+      return ok<{ codeReqNo: string }>({ codeReqNo })
     },
   },
   {
@@ -198,7 +199,7 @@ export const authRoutes: Route[] = [
   {
     path: 'app/myInfo/getInfo',
     handle: (req) =>
-      ok({
+      ok<C.UserRecord>({
         nickname: req.user.nickname,
         avatar: req.user.avatar,
         phone: req.user.phone,

@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db, User } from '../db'
 import { balanceAvailable, MIN_START_FUNDS } from '../domain/holds'
@@ -401,7 +402,7 @@ function startCharge(req: ApiRequest) {
   gun.orderCode = order.orderCode
   gun.realSoc = order.soc
   watchCharges(db)
-  return ok({ state: STARTED, orderCode: order.orderCode }, '启动成功')
+  return ok<C.StakeStateData>({ state: STARTED, orderCode: order.orderCode }, '启动成功')
 }
 
 function stopCharge(req: ApiRequest) {
@@ -451,7 +452,7 @@ function recharge(req: ApiRequest) {
   }
   db.recharges.push(rec)
   const notify = `${req.origin}/api/${SANDBOX_NOTIFY_PATH}`
-  return ok({ result: orderText(db, rec, notify), traceNo: rec.traceNo })
+  return ok<C.RechargeData>({ result: orderText(db, rec, notify), traceNo: rec.traceNo })
 }
 
 /** The sandbox provider's report that an order text was paid; its signature is what counts. */
@@ -482,7 +483,7 @@ export const chargingRoutes: Route[] = [
       const station = charger && stationById(req.db, charger.stationId)
       if (!station) return fail('未找到该充电桩所在的场站')
       const p = currentPeriod(station, clock(req.db.now()))
-      return ok({
+      return ok<C.StationInfo>({
         chargeStationId: station.id,
         stationName: station.name,
         startTime: p.startTime,

@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Db, User } from '../db'
 import { orderMoney, ownOrderByCode, refundBlocksInvoice, type ChargeOrderRec } from '../domain/orders'
 import { dateTime } from '../domain/time'
@@ -36,7 +37,7 @@ const titlesOf = (db: Db, user: User) => db.invoiceTitles.filter((t) => t.userId
 const ownTitle = (db: Db, user: User, id: unknown) =>
   titlesOf(db, user).find((t) => t.invoiceHeaderInfoId === text(id))
 
-function titleView(t: InvoiceTitleRec) {
+function titleView(t: InvoiceTitleRec): C.InvoiceTitle {
   return {
     invoiceHeaderInfoId: t.invoiceHeaderInfoId,
     type: t.type,
@@ -104,7 +105,7 @@ function pdfUrl(req: ApiRequest, inv: InvoiceRec): string {
   return issued(req.db, inv) ? `${req.origin}/api/app/invoice/file/${inv.fileKey}.pdf` : ''
 }
 
-function recordRow(inv: InvoiceRec) {
+function recordRow(inv: InvoiceRec): C.InvoiceRecordRow {
   return {
     invoiceInfoId: inv.invoiceInfoId,
     invoiceDate: dateTime(inv.createdAt),
@@ -115,7 +116,7 @@ function recordRow(inv: InvoiceRec) {
   }
 }
 
-function recordView(req: ApiRequest, inv: InvoiceRec) {
+function recordView(req: ApiRequest, inv: InvoiceRec): C.InvoiceRecord {
   const done = issued(req.db, inv)
   return {
     ...recordRow(inv),
@@ -190,7 +191,7 @@ function saveInvoice({ db, user, params }: ApiRequest) {
   })
   for (const o of orders) o.isInvoice = '1'
   db.invoices.push(inv)
-  return ok({ invoiceInfoId: inv.invoiceInfoId }, '开票申请已提交')
+  return ok<{ invoiceInfoId: C.Id }>({ invoiceInfoId: inv.invoiceInfoId }, '开票申请已提交')
 }
 
 async function invoiceFile(req: ApiRequest): Promise<RawReply> {

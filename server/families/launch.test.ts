@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
+import {
+  appAgainst,
+  sendRaw,
+  signedInAgainst,
+  startStandIn,
+  type LiveStandIn,
+} from '../../test/support/standIn'
 import { getServerNo, type UpdateRecord } from '@/config/componentConfig'
 import type { ChargeOrderRec } from '../domain/orders'
 import type { Gun } from '../domain/stations'
@@ -77,10 +83,7 @@ describe('stakeState', () => {
 
   it('needs a sign-in', async () => {
     const { ctx } = appAgainst(live)
-    const r = await ctx.direct.request('app/stakeCharge/stakeState', {
-      encoding: 'form',
-      params: gunWhere(() => true).record,
-    })
+    const r = await ctx.direct.call('stakeState', gunWhere(() => true).record)
     expect(r).toMatchObject({ success: false, code: 401 })
   })
 })
@@ -164,13 +167,10 @@ async function readEvents(res: Response, count: number): Promise<string[]> {
 
 describe('the push service', () => {
   it('gives a client id, keeps what was sent while the device was away, and streams what comes later', async () => {
-    const { ctx } = await signedIn()
-    const cid = (
-      (await ctx.direct.request('push/clientId', { encoding: 'form' }))!.data as { clientid: string }
-    ).clientid
+    const app = await signedIn()
+    const cid = ((await sendRaw(app, 'push/clientId'))!.data as { clientid: string }).clientid
     expect(cid).toMatch(/^[0-9a-f]{32}$/)
-    const send = (content: string) =>
-      ctx.direct.request('push/send', { method: 'POST', encoding: 'form', params: { cid, content } })
+    const send = (content: string) => sendRaw(app, 'push/send', { method: 'POST', params: { cid, content } })
     expect(await send('2026122300011')).toMatchObject({ success: true })
     const res = await fetch(`${live.root}/api/push/stream?cid=${cid}`)
     expect(res.headers.get('content-type')).toContain('text/event-stream')
@@ -184,13 +184,9 @@ describe('the push service', () => {
   })
 
   it('knows a kept client id again, and hands out a fresh one for anything else', async () => {
-    const { ctx } = appAgainst(live)
+    const app = appAgainst(live)
     const ask = async (cid: string) =>
-      (
-        (await ctx.direct.request('push/clientId', { encoding: 'form', params: { cid } }))!.data as {
-          clientid: string
-        }
-      ).clientid
+      ((await sendRaw(app, 'push/clientId', { params: { cid } }))!.data as { clientid: string }).clientid
     const kept = 'ab'.repeat(16)
     expect(await ask(kept)).toBe(kept)
     expect(db().pushClients.has(kept)).toBe(true)
@@ -200,14 +196,10 @@ describe('the push service', () => {
   })
 
   it('knows only the client ids it gave out', async () => {
-    const { ctx } = await signedIn()
+    const app = await signedIn()
     const res = await fetch(`${live.root}/api/push/stream?cid=made-up`)
     expect(await res.json()).toMatchObject({ success: false, code: 404 })
-    const r = await ctx.direct.request('push/send', {
-      method: 'POST',
-      encoding: 'form',
-      params: { cid: 'made-up', content: '1' },
-    })
+    const r = await sendRaw(app, 'push/send', { method: 'POST', params: { cid: 'made-up', content: '1' } })
     expect(r).toMatchObject({ success: false })
   })
 })

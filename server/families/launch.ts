@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import { createHash, randomBytes } from 'node:crypto'
 import qrcode from 'qrcode-generator'
 import type { Db } from '../db'
@@ -37,7 +38,8 @@ function stakeState(req: ApiRequest) {
   const found = gunOfRecord(db, text(params.stakeCode), text(params.gunCode))
   if (!found) return fail('未找到该充电枪，请核对桩号')
   const { gun } = found
-  const state = (s: StakeState, msg: string, orderCode = '') => ok({ state: s, orderCode }, msg)
+  const state = (s: StakeState, msg: string, orderCode = '') =>
+    ok<C.StakeStateData>({ state: s, orderCode }, msg)
   if (gun.orderCode) {
     const order = runningOrderOf(db, gun.orderCode)
     if (order?.userId === user.id) return state('05', '您在该充电枪上的充电正在进行', order.orderCode)
@@ -65,7 +67,7 @@ function claim(req: ApiRequest) {
 
 function latestVersion(req: ApiRequest) {
   const v = req.db.settings.appVersion
-  return ok({
+  return ok<C.AppVersionRecord>({
     appType: text(req.params.appType) === 'IOS' ? 'IOS' : 'ANDROID',
     versionCode: v.versionCode,
     versionName: v.versionName,

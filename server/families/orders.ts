@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Db, User } from '../db'
 import { balanceAvailable } from '../domain/holds'
 import { post, billName } from '../domain/ledger'
@@ -78,7 +79,7 @@ function occupyMoneyOf(db: Db, o: OccupyOrderRec): number {
   return o.endAt === null ? occupyFee(occupyMinutes(db, o)) : o.occupyMoney
 }
 
-function occupyView(db: Db, o: OccupyOrderRec) {
+function occupyView(db: Db, o: OccupyOrderRec): C.OccupyOrder {
   const station = db.stations.find((s) => s.id === o.stationId)
   return {
     oldOrderCode: o.oldOrderCode,
@@ -214,7 +215,7 @@ export const ordersRoutes: Route[] = [
       const o = ownOrderByCode(req.db, req.user.id, req.params.orderCode)
       if (!o) return fail('订单不存在')
       const e = o.evaluation
-      return ok(
+      return ok<C.EvaluationRecord | null>(
         e && {
           evaluateScore: e.score,
           evaluateContent: e.content,

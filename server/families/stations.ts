@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Db, User } from '../db'
 import { userByToken } from '../db'
 import { fail, ok, page } from '../envelope'
@@ -46,7 +47,10 @@ function viewer(req: ApiRequest): User | undefined {
   return userByToken(req.db, req.token)
 }
 
-function stationRow(db: Db, s: Station, from: ReturnType<typeof position>, favourites: Set<number>) {
+/** The stand-in's rows always carry numbers, so it can sort by them. */
+type Row = C.StationRow & { distance: number | null; minPowerPrice: number }
+
+function stationRow(db: Db, s: Station, from: ReturnType<typeof position>, favourites: Set<number>): Row {
   return {
     chargeStationId: s.id,
     stationName: s.name,
@@ -59,8 +63,6 @@ function stationRow(db: Db, s: Station, from: ReturnType<typeof position>, favou
     ...gunCounts(db, s.id),
   }
 }
-
-type Row = ReturnType<typeof stationRow>
 
 const BY_DISTANCE = (a: Row, b: Row) => (a.distance ?? Infinity) - (b.distance ?? Infinity)
 const SORTS: Record<string, (a: Row, b: Row) => number> = {
@@ -110,7 +112,7 @@ function stationDetail(req: ApiRequest) {
   const s = stationById(req.db, req.pathParams.id)
   if (!s) return fail('电站不存在')
   const from = position(req.pathParams.lng, req.pathParams.lat)
-  return ok({
+  return ok<C.StationDetail>({
     chargeStationId: s.id,
     stationName: s.name,
     stationAddress: s.address,
@@ -142,7 +144,7 @@ function evaluations(req: ApiRequest) {
   const rows = db.orders
     .filter((o) => o.stationId === id && o.evaluation)
     .sort((a, b) => b.evaluation!.at - a.evaluation!.at)
-    .map((o) => ({
+    .map((o): C.Evaluation => ({
       nickName: db.users.find((u) => u.id === o.userId)?.nickname ?? '',
       evaluateScore: o.evaluation!.score,
       evaluateContent: o.evaluation!.content,
@@ -220,7 +222,7 @@ export const stationsRoutes: Route[] = [
       const s = stationById(req.db, req.pathParams.id)
       if (!s) return fail('电站不存在')
       const p = currentPeriod(s, clock(req.db.now()))
-      return ok({
+      return ok<C.PricePeriod>({
         startTime: p.startTime,
         endTime: p.endTime,
         powerPrice: p.powerPrice,
@@ -236,7 +238,7 @@ export const stationsRoutes: Route[] = [
       const s = stationById(req.db, req.pathParams.id)
       if (!s) return fail('电站不存在')
       return ok(
-        s.prices.map((p) => ({
+        s.prices.map((p): C.PolicyPeriod => ({
           policyType: p.policyType,
           startTime: p.startTime,
           endTime: p.endTime,
@@ -254,12 +256,12 @@ export const stationsRoutes: Route[] = [
       return ok(
         req.db.chargers
           .filter((c) => c.stationId === s.id)
-          .map((c) => ({
+          .map((c): C.Charger => ({
             stakeCode: c.stakeCode,
             chargePowerType: POWER_TYPE_CODES[c.kind],
             ratedCurrent: c.ratedCurrent,
             ratedVoltage: c.ratedVoltage,
-            guns: c.guns.map((g) => ({
+            guns: c.guns.map((g): C.Gun => ({
               gunCode: g.gunCode,
               gunStatus: g.status,
               gunStatusName: GUN_STATUS_NAMES[g.status],
@@ -274,7 +276,7 @@ export const stationsRoutes: Route[] = [
     public: true,
     handle(req) {
       const s = stationById(req.db, req.params.chargeStationId)
-      return s ? ok(s.pictures) : fail('电站不存在')
+      return s ? ok<string[]>(s.pictures) : fail('电站不存在')
     },
   },
   { path: 'app/chargeOrder/evaluate/rank', public: true, handle: evaluations },
@@ -316,7 +318,8 @@ export const stationsRoutes: Route[] = [
   { path: 'app/index/enter', public: true, handle: () => ok(null) },
   {
     path: 'app/coupon/count',
-    handle: (req) => ok(req.db.coupons.filter((c) => c.userId === req.user.id && c.status === '1').length),
+    handle: (req) =>
+      ok<number>(req.db.coupons.filter((c) => c.userId === req.user.id && c.status === '1').length),
   },
   {
     path: 'static/stations/:file',

@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Db, User } from '../db'
 import { fail, ok, page } from '../envelope'
 import { text, type Route } from '../route'
@@ -32,7 +33,12 @@ function makeDefault(db: Db, user: User, car: CarRec) {
   for (const c of carsOf(db, user)) c.ifDefault = c === car ? '1' : '0'
 }
 
-const row = (c: CarRec) => ({ carId: c.carId, carNumber: c.carNumber, ifDefault: c.ifDefault, vin: c.vin })
+const row = (c: CarRec): C.Vehicle => ({
+  carId: c.carId,
+  carNumber: c.carNumber,
+  ifDefault: c.ifDefault,
+  vin: c.vin,
+})
 
 export const vehiclesRoutes: Route[] = [
   {

@@ -1,3 +1,4 @@
+import type * as C from '../../contract/records'
 import type { Db, User } from '../db'
 import { fail, ok, page } from '../envelope'
 import { balanceAvailable } from '../domain/holds'
@@ -68,7 +69,7 @@ function teamByCode(db: Db, code: unknown) {
   return c.length === 8 ? db.teams.find((t) => t.inviteCode === c) : undefined
 }
 
-function applyRow(db: Db, a: GroupApply) {
+function applyRow(db: Db, a: GroupApply): C.GroupApplyRecord {
   return {
     groupName: db.teams.find((t) => t.id === a.teamId)?.name ?? '',
     applyStatus: a.status,
@@ -120,7 +121,7 @@ function offRate(c: Coupon): number {
 const COUPON_FILTERS: Record<string, WireCouponStatus | null> = { '': null, '1': '0', '2': '2' }
 const STATE_ORDER: Record<WireCouponStatus, number> = { '0': 0, '1': 1, '2': 2 }
 
-function couponRow(c: Coupon, now: number) {
+function couponRow(c: Coupon, now: number): C.Coupon & { couponStatus: WireCouponStatus } {
   return {
     id: c.id,
     couponType: WIRE_COUPON_TYPES[c.type],
@@ -134,7 +135,7 @@ function couponRow(c: Coupon, now: number) {
   }
 }
 
-function couponDetail(c: Coupon) {
+function couponDetail(c: Coupon): C.CouponDetail {
   const paidTenths =
     c.type === '1'
       ? c.thresholdAmount > 0
@@ -181,7 +182,7 @@ function plainText(html: string): string {
     .trim()
 }
 
-function activityRow(a: Activity) {
+function activityRow(a: Activity): C.Activity {
   return {
     id: a.id,
     actName: a.name,
@@ -207,7 +208,7 @@ export const walletRoutes: Route[] = [
   {
     method: 'POST',
     path: 'app/pay/maxPayout',
-    handle: (req) => ok({ count: withdrawable(req.db, req.user) }),
+    handle: (req) => ok<{ count: number }>({ count: withdrawable(req.db, req.user) }),
   },
   {
     method: 'POST',
@@ -238,7 +239,7 @@ export const walletRoutes: Route[] = [
     path: 'app/myInfo/getGroupInfoByInviteCode',
     handle(req) {
       const team = teamByCode(req.db, req.params.inviteCode)
-      return team ? ok({ groupName: team.name }) : fail('邀请码无效，请核对后重新输入')
+      return team ? ok<{ groupName: string }>({ groupName: team.name }) : fail('邀请码无效，请核对后重新输入')
     },
   },
   {

@@ -1,3 +1,4 @@
+import type { InvoiceOrderEntry } from '../../contract/records'
 import { randomBytes } from 'node:crypto'
 import { demoUser, type Db, type Seeder, type User } from '../db'
 import { chargeOrderView, orderMoney, type ChargeOrderRec } from '../domain/orders'
@@ -20,17 +21,7 @@ export interface InvoiceTitleRec {
 }
 
 /** One invoiced order, as it stood when the invoice was asked for. */
-export interface InvoiceOrderEntry {
-  orderCode: string
-  stationName: string
-  chargeStationName: string
-  orderMoney: number
-  powerMoney: number
-  serveMoney: number
-  chargePower: number
-  chargeStartTime: string
-  orderEndTime: string
-}
+export type { InvoiceOrderEntry }
 
 export type InvoiceLine = 'PC' | 'BS'
 export type SendType = '0' | '1' | '2'

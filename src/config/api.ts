@@ -24,7 +24,17 @@ function path(strings: TemplateStringsArray, ...fields: unknown[]): BuiltPath {
   return { text, values }
 }
 
-interface OperationDef<P, D> {
+/** What a row asks of the request layer beyond its wire form. */
+interface RowFlags<P> {
+  /** Sent without the Token header: sign-in, registration, the update check. */
+  noToken?: boolean
+  /** No loading indicator: polled while a charge runs, or stopping one. */
+  noIndicator?: boolean
+  /** Parameter fields the debug log shows as "******". */
+  masked?: readonly (keyof P & string)[]
+}
+
+interface OperationDef<P, D> extends RowFlags<P> {
   method: Method
   path: PathOf<P>
   encoding: Encoding
@@ -38,8 +48,9 @@ function op<P = Params, D = unknown>(
   path: PathOf<P>,
   encoding: Encoding,
   cLog = false,
+  flags: RowFlags<P> = {},
 ): OperationDef<P, D> {
-  return { method, path, encoding, cLog }
+  return { method, path, encoding, cLog, ...flags }
 }
 
 type IdParam = { id: T.Id }
@@ -57,17 +68,22 @@ export const operations = {
     'POST',
     'auth/app/loginByPwd',
     'json',
+    false,
+    { noToken: true, masked: ['loginPassword'] },
   ),
+  // The SMS code signs in as well as a password does, so the log masks it too.
   codeLogin: op<{ mobilePhone: string; verificationCode: string; codeReqNo: string }, T.SignInData>(
     'POST',
     'auth/app/loginByCode',
     'json',
+    false,
+    { noToken: true, masked: ['verificationCode'] },
   ),
   wechatLogin: op<{ code: string }, T.SignInData>('GET', 'auth/app/wechatLogin', 'form', true),
   register: op<
     { mobilePhone: string; loginPassword: string; verificationCode: string; codeReqNo: string },
     null
-  >('POST', 'app/register', 'form'),
+  >('POST', 'app/register', 'form', false, { noToken: true, masked: ['loginPassword', 'verificationCode'] }),
   logout: op<Empty, null>('GET', 'auth/app/logout', 'json'),
   logOff: op<Empty, null>('GET', 'app/myInfo/setUserDisabled', 'json'),
   getInfo: op<Empty, T.UserRecord>('GET', 'app/myInfo/getInfo', 'form'),
@@ -77,15 +93,24 @@ export const operations = {
     'GET',
     'app/myInfo/setLoginPwd',
     'json',
+    false,
+    { masked: ['oldLoginPwd', 'newLoginPwd'] },
   ),
   forgetLoginPwd: op<
     { phone: string; verificationCode: string; newLoginPwd: string; codeReqNo: string },
     null
-  >('GET', 'app/myInfo/forgetLoginPwd', 'json'),
+  >('GET', 'app/myInfo/forgetLoginPwd', 'json', false, { masked: ['verificationCode', 'newLoginPwd'] }),
   setPayPwd: op('GET', 'app/myInfo/setPayPwd', 'json'),
   forgetPayPwd: op('GET', 'app/myInfo/forgetPayPwd', 'json'),
   getGroupApplyStatus: op('GET', 'app/myInfo/getGroupApplyStatus', 'form'),
   getOpenId: op('GET', 'app/pay/getOpenId', 'form'),
+  getAppLastVer: op<{ appType: 'ANDROID' | 'IOS'; versionCode: number }, T.AppVersionRecord>(
+    'GET',
+    'app/appVerMng/getAppLastVer',
+    'json',
+    false,
+    { noToken: true },
+  ),
 
   // stations
   appStationListPage: op<Partial<T.StationQuery>, T.Page<T.StationRow>>(
@@ -133,12 +158,18 @@ export const operations = {
     'app/collect/list',
     'form',
   ),
-  indexEnter: op<{ longitude: number | string; latitude: number | string }, unknown>(
+  indexEnter: op<{ longitude: number | string; latitude: number | string }, null>(
     'GET',
     'app/index/enter',
     'form',
   ),
   getAdByType: op<{ type: 'D1' | 'D2' | 'D4' }, T.AdRecord>('GET', 'appAd/getAdByType', 'form'),
+  // The home overlay's filter dictionaries.
+  listByCode: op<{ code: 'chargeType' | 'supportDevice' }, T.DictItem[]>(
+    'GET',
+    (p) => path`listByCode/${p.code}`,
+    'json',
+  ),
   // The path already holds a query, so the parameters follow it after "&".
   getDictlist: op<{ code: string }, T.DictItem[]>(
     'GET',
@@ -153,12 +184,15 @@ export const operations = {
     'GET',
     'app/stakeCharge/stopCharge',
     'form',
+    false,
+    { noIndicator: true },
   ),
   getChargeOrder: op<{ orderNo: string }, T.ChargeOrder>(
     'GET',
     'app/chargeOrder/getChargeOrder',
     'json',
     true,
+    { noIndicator: true },
   ),
 
   // orders
@@ -167,6 +201,7 @@ export const operations = {
     'app/chargeOrder/getChargeOrderPage',
     'form',
     true,
+    { noIndicator: true },
   ),
   refundOrder: op<
     { orderNo: string; refundReason: string; orderType?: '0' | '1'; refundImages?: string },
@@ -276,8 +311,8 @@ export const operations = {
 }
 
 export type OperationName = keyof typeof operations
-type ParamsOf<K extends OperationName> = NonNullable<(typeof operations)[K]['_types']>[0]
-type DataOf<K extends OperationName> = NonNullable<(typeof operations)[K]['_types']>[1]
+export type ParamsOf<K extends OperationName> = NonNullable<(typeof operations)[K]['_types']>[0]
+export type DataOf<K extends OperationName> = NonNullable<(typeof operations)[K]['_types']>[1]
 
 export type Api = {
   [K in OperationName]: (params?: ParamsOf<K>) => Promise<Envelope<DataOf<K>> | undefined>
@@ -294,7 +329,15 @@ export function describe(name: OperationName, params?: Params): Descriptor {
     data,
     queryString: def.encoding === 'form',
     cLog: def.cLog,
+    noToken: def.noToken ?? false,
+    noIndicator: def.noIndicator ?? false,
+    masked: def.masked ?? [],
   }
+}
+
+/** The row's method, for callers that send it their own way. */
+export function methodOf(name: OperationName): Method {
+  return operations[name].method
 }
 
 export function createApi(http: Http): Api {

@@ -46,11 +46,7 @@ export async function getServerNo(
   present: (record: UpdateRecord) => void,
 ): Promise<void> {
   const appType = ctx.platform.device.info().system === 'android' ? 'ANDROID' : 'IOS'
-  const r = await ctx.direct.request('app/appVerMng/getAppLastVer', {
-    encoding: 'json',
-    withToken: false,
-    params: { appType, versionCode: Math.trunc(own.versionCode) },
-  })
+  const r = await ctx.direct.call('getAppLastVer', { appType, versionCode: Math.trunc(own.versionCode) })
   if (!r) return
   if (!r.success) {
     ctx.ui.toast(r.msg)

@@ -1,22 +1,16 @@
+import { describe, methodOf, type DataOf, type OperationName, type ParamsOf } from './api'
 import type { AppConfig } from './config'
-import { tokenHeader } from './http'
-import { buildRequest, exchange, type Encoding, type Envelope, type Params } from './wire'
+import { pathRefusal, tokenHeader } from './http'
+import { buildRequest, exchange, type Envelope, type Params } from './wire'
 import type { StorePort, TransportPort } from '@/platform/ports'
 
-export interface DirectOptions {
-  method?: 'GET' | 'POST'
-  encoding: Encoding
-  params?: Params
-  /** The update check sends no Token. */
-  withToken?: boolean
-}
-
 /**
- * Requests that screens build themselves: the same wire form as the layer, but no indicator,
- * no parameter log and no central 401 handling; each caller reads the envelope itself.
+ * Requests that screens send past the layer: a catalogue row's wire form (method, path,
+ * encoding, Token unless the row says none), but no indicator, no parameter log and no central
+ * 401 handling; each caller reads the envelope itself.
  */
 export interface Direct {
-  request<T = unknown>(path: string, opts: DirectOptions): Promise<Envelope<T> | undefined>
+  call<K extends OperationName>(name: K, params?: ParamsOf<K>): Promise<Envelope<DataOf<K>> | undefined>
 }
 
 export function createDirect(deps: {
@@ -24,18 +18,22 @@ export function createDirect(deps: {
   transport: TransportPort
   store: StorePort
 }): Direct {
+  async function send(name: OperationName, params?: Params): Promise<Envelope | undefined> {
+    const d = describe(name, params)
+    // As in the layer: a path built from a record value never reaches another operation.
+    if (pathRefusal(d)) return undefined
+    const headers: Record<string, string> = {}
+    if (!d.noToken) headers.Token = tokenHeader(deps.store)
+    const req = buildRequest(
+      methodOf(name),
+      deps.config.baseUrl + d.url,
+      d.data ?? {},
+      d.queryString ? 'form' : 'json',
+      headers,
+    )
+    return (await exchange(deps.transport, req))?.env
+  }
   return {
-    async request<T>(path: string, opts: DirectOptions) {
-      const headers: Record<string, string> = {}
-      if (opts.withToken !== false) headers.Token = tokenHeader(deps.store)
-      const req = buildRequest(
-        opts.method ?? 'GET',
-        deps.config.baseUrl + path,
-        opts.params ?? {},
-        opts.encoding,
-        headers,
-      )
-      return (await exchange(deps.transport, req))?.env as Envelope<T> | undefined
-    },
+    call: (name, params) => send(name, params as Params | undefined) as Promise<Envelope<never> | undefined>,
   }
 }

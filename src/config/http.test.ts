@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fail, ok } from '../../test/support/scriptedTransport'
 import { createTestApp, flush, stackPaths, TEST_ROOT } from '../../test/support/context'
 import type { OperationName } from './api'
+import type { Direct } from './direct'
 
 function app(token?: string) {
   const t = createTestApp()
@@ -210,6 +211,30 @@ describe('reply handling', () => {
 })
 
 describe('debug log', () => {
+  it.each([
+    {
+      op: 'codeLogin' as const,
+      params: { mobilePhone: '138', verificationCode: '654321', codeReqNo: 'R1' },
+      logged: '{"mobilePhone":"138","verificationCode":"******","codeReqNo":"R1"}',
+    },
+    {
+      op: 'register' as const,
+      params: { mobilePhone: '138', loginPassword: 'pw9', verificationCode: '654321', codeReqNo: 'R1' },
+      logged: '{"mobilePhone":"138","loginPassword":"******","verificationCode":"******","codeReqNo":"R1"}',
+    },
+    {
+      op: 'forgetLoginPwd' as const,
+      params: { phone: '138', verificationCode: '654321', newLoginPwd: 'pw9', codeReqNo: 'R1' },
+      logged: '{"phone":"138","verificationCode":"******","newLoginPwd":"******","codeReqNo":"R1"}',
+    },
+  ])('$op: the secret fields are masked, the others shown', async ({ op, params, logged }) => {
+    const { ctx, platform } = app()
+    platform.transport.on('*', ok())
+    await (ctx.api[op] as (p: unknown) => Promise<unknown>)(params)
+    expect(platform.logs[0]).toMatch(/^request url: \S+ /)
+    expect(platform.logs[0].replace(/^request url: \S+ /, '')).toBe(logged)
+  })
+
   it('masks password fields and logs replies of marked operations only', async () => {
     const { ctx, platform } = app()
     platform.transport.on('*', ok({ a: 1 }))
@@ -231,19 +256,60 @@ describe('direct requests and uploads', () => {
   it('direct requests share the wire form but show no indicator and leave a 401 to the caller', async () => {
     const { ctx, platform } = app('T')
     platform.transport.on('*', fail('未登录', 401))
-    const r = await ctx.direct.request('app/coupon/count', { encoding: 'form' })
+    const r = await ctx.direct.call('couponCount')
     expect(r?.code).toBe(401)
     expect(platform.ui.calls).toEqual([])
-    expect(platform.transport.requests[0].headers).toEqual({
-      'content-type': 'application/x-www-form-urlencoded',
-      Token: 'T',
+    expect(platform.transport.requests[0]).toMatchObject({
+      method: 'GET',
+      url: `${TEST_ROOT}/api/app/coupon/count`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', Token: 'T' },
     })
-    await ctx.direct.request('app/appVerMng/getAppLastVer', {
-      encoding: 'json',
-      withToken: false,
-      params: { appType: 'IOS' },
-    })
-    expect(platform.transport.requests[1].headers.Token).toBeUndefined()
+    await flush()
+    expect(platform.ui.toasts()).toEqual([])
+    expect(stackPaths(ctx)).not.toContain('pages/login/login/login')
+  })
+
+  it.each([
+    {
+      name: 'the update check: JSON, no Token',
+      send: (d: Direct) => d.call('getAppLastVer', { appType: 'IOS', versionCode: 184 }),
+      url: `${TEST_ROOT}/api/app/appVerMng/getAppLastVer?appType=IOS&versionCode=184`,
+      headers: { 'content-type': 'application/json' },
+    },
+    {
+      name: 'the station list: the query as the layer would send it',
+      send: (d: Direct) =>
+        d.call('appStationListPage', {
+          longitude: 113.6,
+          latitude: 34.7,
+          orderType: 1,
+          current: 1,
+          size: 20,
+        }),
+      url: `${TEST_ROOT}/api/app/charge/station/appStationListPage?longitude=113.6&latitude=34.7&orderType=1&current=1&size=20`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', Token: 'T' },
+    },
+    {
+      name: 'a dictionary: the code is the last segment and is sent as well',
+      send: (d: Direct) => d.call('listByCode', { code: 'supportDevice' }),
+      url: `${TEST_ROOT}/api/listByCode/supportDevice?code=supportDevice`,
+      headers: { 'content-type': 'application/json', Token: 'T' },
+    },
+  ])('$name', async ({ send, url, headers }) => {
+    const { ctx, platform } = app('T')
+    platform.transport.on('*', ok())
+    await send(ctx.direct)
+    expect(platform.transport.requests).toHaveLength(1)
+    expect(platform.transport.requests[0].url).toBe(url)
+    expect(platform.transport.requests[0].headers).toEqual(headers)
+    expect(platform.transport.requests[0].timeoutMs).toBe(20000)
+  })
+
+  it('a direct request with a path value that would step to another operation is not sent', async () => {
+    const { ctx, platform } = app('T')
+    platform.transport.on('*', ok())
+    expect(await ctx.direct.call('getStationStake', { id: '../../app/myInfo/getInfo' })).toBeUndefined()
+    expect(platform.transport.requests).toEqual([])
   })
 
   it('an upload posts the file part and the token field to the kind', async () => {

@@ -10,6 +10,12 @@ export interface Descriptor {
   data?: Params
   queryString: boolean
   cLog: boolean
+  /** Sent without the Token header. */
+  noToken?: boolean
+  /** No loading indicator while it is under way. */
+  noIndicator?: boolean
+  /** Parameter fields the debug log masks. */
+  masked?: readonly string[]
 }
 
 export interface Http {
@@ -27,10 +33,6 @@ export interface HttpDeps {
   relaunchToLogin: () => void
 }
 
-const NO_TOKEN = ['/app/verificationCode', '/app/register', '/app/login', '/app/codeLogin']
-const NO_INDICATOR = ['/chargeOrder/getChargeOrder', '/stakeCharge/stopCharge']
-// Passwords, and the SMS code that signs in as well as a password does.
-const MASKED = ['loginPassword', 'oldLoginPwd', 'newLoginPwd', 'verificationCode']
 // A sign-in reply carries the session token; the log shows that one came, not what it is.
 const TOKEN_IN_REPLY = /("tokenValue"\s*:\s*)"(?:[^"\\]|\\.)*"/g
 
@@ -42,9 +44,9 @@ export function tokenHeader(store: StorePort): string {
   return typeof t === 'string' ? t : ''
 }
 
-function masked(params: Params): string {
+function masked(params: Params, fields: readonly string[]): string {
   const copy: Params = { ...params }
-  for (const k of MASKED) if (k in copy) copy[k] = '******'
+  for (const k of fields) if (k in copy) copy[k] = '******'
   return JSON.stringify(copy)
 }
 
@@ -73,10 +75,10 @@ export function createHttp(deps: HttpDeps): Http {
     const params = d.data ?? {}
     const encoding: Encoding = d.queryString ? 'form' : 'json'
     const headers: Record<string, string> = {}
-    if (!NO_TOKEN.some((s) => fullUrl.includes(s))) headers.Token = tokenHeader(deps.store)
-    const indicator = !NO_INDICATOR.some((s) => fullUrl.includes(s))
+    if (!d.noToken) headers.Token = tokenHeader(deps.store)
+    const indicator = !d.noIndicator
 
-    deps.log('request url: ' + fullUrl + ' ' + masked(params))
+    deps.log('request url: ' + fullUrl + ' ' + masked(params, d.masked ?? []))
     if (indicator) deps.ui.showLoading('请求加载中')
     const reply = await exchange(deps.transport, buildRequest(method, fullUrl, params, encoding, headers))
     if (reply && d.cLog)

@@ -15,6 +15,7 @@ const built: { op: OperationName; fields: Record<string, string>; url: string }[
   { op: 'getStationStake', fields: { id: '12' }, url: 'app/charge/station/stake/12' },
   { op: 'stationInfo', fields: { code: 'ZV0001' }, url: 'app/charge/station/info/byStakeCode/ZV0001' },
   { op: 'getDictlist', fields: { code: 'bussTel' }, url: 'base/baseDict/listDictItem?dictCode=bussTel' },
+  { op: 'listByCode', fields: { code: 'chargeType' }, url: 'listByCode/chargeType' },
   { op: 'setDefaultCar', fields: { id: '7' }, url: 'car/settings/7' },
   { op: 'delCar', fields: { id: '7' }, url: 'car/delete/7' },
 ]

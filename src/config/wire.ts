@@ -1,15 +1,10 @@
+import type { Envelope } from '../../contract/envelope'
 import type { TransportPort, TransportRequest } from '@/platform/ports'
 
 export type Encoding = 'form' | 'json'
 export type Params = Record<string, unknown>
 
-/** Every reply body is one of these. */
-export interface Envelope<T = unknown> {
-  success: boolean
-  code: number | string
-  msg: string
-  data: T
-}
+export type { Envelope } from '../../contract/envelope'
 
 export const REQUEST_TIMEOUT_MS = 20_000
 /** Uploads and downloads that set no time-out of their own. */

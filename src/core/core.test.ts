@@ -1,35 +1,60 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createEvents } from './events'
+import { createEvents, EVENT } from './events'
 import { asList, asNumber, fourDecimals, isEmpty, pageRows, valueOrEmpty } from './format'
 import { decodeRecord, decodeText, encodeRecord, joinUrl, splitUrl } from './params'
 
 describe('events', () => {
+  /** A map of its own, so the bus is tested apart from the app's events. */
+  interface TestEvents {
+    picked: { name: string }
+    shown: void
+    other: void
+  }
+
   it('delivers synchronously in subscription order; unsubscribe drops every handler of the name', () => {
-    const ev = createEvents()
+    const ev = createEvents<TestEvents>()
     const seen: string[] = []
-    ev.subscribe('areaChange', (p) => seen.push('home ' + JSON.stringify(p)))
-    ev.subscribe('areaChange', () => seen.push('overlay'))
-    ev.subscribe('homeShow', () => seen.push('other'))
-    ev.publish('areaChange', { areaName: '郑州' })
-    expect(seen).toEqual(['home {"areaName":"郑州"}', 'overlay'])
-    ev.unsubscribe('areaChange')
-    ev.publish('areaChange', {})
-    ev.publish('nobody', {})
+    ev.subscribe('picked', (p) => seen.push('home ' + JSON.stringify(p)))
+    ev.subscribe('picked', () => seen.push('overlay'))
+    ev.subscribe('other', () => seen.push('other'))
+    ev.publish('picked', { name: '郑州' })
+    expect(seen).toEqual(['home {"name":"郑州"}', 'overlay'])
+    ev.unsubscribe('picked')
+    ev.publish('picked', { name: '' })
+    ev.publish('shown')
     expect(seen).toHaveLength(2)
     expect(ev.count()).toBe(1)
   })
 
   it('a failing handler does not stop the next one', () => {
     const log = vi.fn()
-    const ev = createEvents(log)
+    const ev = createEvents<TestEvents>(log)
     const after = vi.fn()
-    ev.subscribe('x', () => {
+    ev.subscribe('shown', () => {
       throw new Error('bad')
     })
-    ev.subscribe('x', after)
-    ev.publish('x')
+    ev.subscribe('shown', after)
+    ev.publish('shown')
     expect(after).toHaveBeenCalled()
-    expect(log).toHaveBeenCalled()
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('event shown handler failed'))
+  })
+
+  it('the app map refuses an unknown name, a missing payload and a payload of the wrong shape', () => {
+    const ev = createEvents()
+    const heard: unknown[] = []
+    ev.subscribe(EVENT.listTabChange, (p) => heard.push(p.tabIndex))
+    ev.publish(EVENT.listTabChange, { tabIndex: 3 })
+    // @ts-expect-error a name outside the map
+    ev.publish('listTabChanged', { tabIndex: 3 })
+    // @ts-expect-error the payload is required
+    ev.publish(EVENT.listTabChange)
+    // @ts-expect-error the tab is a number
+    ev.publish(EVENT.listTabChange, { tabIndex: '3' })
+    // @ts-expect-error an event without a payload takes none
+    ev.publish(EVENT.homeShow, {})
+    expect(heard).toEqual([3, '3'])
+    // Each constant is its own name, as published on the wire between screens.
+    for (const [key, name] of Object.entries(EVENT)) expect(name).toBe(key)
   })
 })
 

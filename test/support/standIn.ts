@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createStandIn, type StandIn, type StandInOptions } from '../../server/app'
 import { settingsFromEnv } from '../../server/settings'
+import { tokenHeader } from '@/config/http'
+import { buildRequest, exchange, type Encoding, type Envelope, type Params } from '@/config/wire'
 import { createWebTransport } from '@/platform/web/transport'
 import { createFakePlatform } from './fakePlatform'
 import { createTestApp, type TestApp } from './context'
@@ -71,4 +73,23 @@ export function appAgainst(live: LiveStandIn, o: Parameters<typeof createTestApp
     platform,
     config: { prodHost: live.root, altTestHost: live.root, ...o.config },
   })
+}
+
+/**
+ * A request to a path no catalogue row names (the push service, an unknown operation), in the
+ * app's wire form and with its stored Token.
+ */
+export async function sendRaw(
+  app: TestApp,
+  path: string,
+  o: { method?: 'GET' | 'POST'; encoding?: Encoding; params?: Params } = {},
+): Promise<Envelope | undefined> {
+  const req = buildRequest(
+    o.method ?? 'GET',
+    app.ctx.config.baseUrl + path,
+    o.params ?? {},
+    o.encoding ?? 'form',
+    { Token: tokenHeader(app.ctx.store) },
+  )
+  return (await exchange(app.platform.transport, req))?.env
 }

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ScreenImpl } from '@/app/defineScreen'
@@ -60,7 +61,7 @@ describe('the sweep driver', () => {
     },
     {
       name: 'a subscription left behind',
-      factory: (ctx: AppContext) => ({ onLoad: () => ctx.events.subscribe('x', () => {}) }),
+      factory: (ctx: AppContext) => ({ onLoad: () => ctx.events.subscribe(EVENT.homeShow, () => {}) }),
       seen: /1 event subscription/,
     },
   ])('sees $name', async ({ factory, seen }) => {
@@ -98,7 +99,7 @@ describe('the sweep driver', () => {
             if (busy) return
             busy = true
             ctx.ui.showLoading('请求加载中')
-            const reply = await ctx.direct.request('app/x', { encoding: 'form' })
+            const reply = await ctx.direct.call('couponCount')
             if (!reply) {
               ctx.ui.toast('保存失败')
               void ctx.nav.back(1)

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok, pathOf } from '../../../test/support/scriptedTransport'
@@ -155,7 +156,9 @@ describe('my-info hub: entries', () => {
   ])('"%s" tells a loaded order list its tab, then switches to it', async (_label, tap, tabIndex) => {
     const { ctx, hub } = await openHub()
     const heard: unknown[] = []
-    ctx.events.subscribe('listTabChange', (p) => heard.push({ payload: p, tab: ctx.nav.state.currentTab }))
+    ctx.events.subscribe(EVENT.listTabChange, (p) =>
+      heard.push({ payload: p, tab: ctx.nav.state.currentTab }),
+    )
     tap(hub)
     await flush()
     // Published while the hub was still the current tab.

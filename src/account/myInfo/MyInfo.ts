@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { DictItem } from '@/config/apiTypes'
 import { dictItems } from '@/config/dict'
@@ -105,11 +106,11 @@ export function createMyInfoScreen(ctx: AppContext) {
       void ctx.nav.open('/subPageA/pages/coupon/coupon')
     },
     allOrders() {
-      ctx.events.publish('listTabChange', { tabIndex: 3 })
+      ctx.events.publish(EVENT.listTabChange, { tabIndex: 3 })
       void ctx.nav.switchTab(ORDER_LIST)
     },
     chargingOrders() {
-      ctx.events.publish('listTabChange', { tabIndex: 0 })
+      ctx.events.publish(EVENT.listTabChange, { tabIndex: 0 })
       void ctx.nav.switchTab(ORDER_LIST)
     },
     seatOrders() {

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asRecord } from '@/core/format'
@@ -66,7 +67,7 @@ export function createUserInfoChangeScreen(ctx: AppContext) {
         return
       }
       ctx.ui.toast(r.msg || '保存成功')
-      ctx.events.publish('userInfoChange', {})
+      ctx.events.publish(EVENT.userInfoChange, {})
       leave.start(BACK_DELAY_MS)
     },
   }

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { image } from '../../../test/support/fakePlatform'
@@ -177,7 +178,7 @@ describe('profile change', () => {
   it('on success says "保存成功" for an empty message, tells the settings screen, and goes back 1000 ms later', async () => {
     const { ctx, platform, screen } = await openProfile()
     const heard: unknown[] = []
-    ctx.events.subscribe('userInfoChange', (p) => heard.push(p))
+    ctx.events.subscribe(EVENT.userInfoChange, (p) => heard.push(p))
     vi.useFakeTimers()
     await screen.save()
     expect(platform.ui.toasts()).toEqual(['保存成功'])
@@ -210,7 +211,7 @@ describe('profile change', () => {
     const { ctx, platform, screen } = await openProfile()
     platform.transport.on('/app/myInfo/update', fail('昵称不能超过20个字'))
     const heard: unknown[] = []
-    ctx.events.subscribe('userInfoChange', (p) => heard.push(p))
+    ctx.events.subscribe(EVENT.userInfoChange, (p) => heard.push(p))
     await screen.save()
     expect(platform.ui.toasts()).toEqual(['昵称不能超过20个字'])
     expect(heard).toEqual([])

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
@@ -43,13 +44,13 @@ describe('settings screen', () => {
     expect(screen.avatar()).toBe('/static/myInfo/avatar-male.svg')
     expect(screen.versionText()).toBe('当前版本v1.8.4')
     platform.transport.on('/app/myInfo/getInfo', ok({ nickname: '新昵称', avatar: 'https://img.test/n.png' }))
-    ctx.events.publish('userInfoChange', {})
+    ctx.events.publish(EVENT.userInfoChange, {})
     await flush()
     expect(screen.nickname()).toBe('新昵称')
     expect(screen.avatar()).toBe('https://img.test/n.png')
     await ctx.nav.back()
-    expect(ctx.events.count('userInfoChange')).toBe(0)
-    ctx.events.publish('userInfoChange', {})
+    expect(ctx.events.count(EVENT.userInfoChange)).toBe(0)
+    ctx.events.publish(EVENT.userInfoChange, {})
     await flush()
     expect(platform.transport.sent('/app/myInfo/getInfo')).toHaveLength(2)
   })

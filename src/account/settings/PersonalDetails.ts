@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asRecord } from '@/core/format'
@@ -55,11 +56,11 @@ export function createPersonalDetailsScreen(ctx: AppContext) {
     onLoad() {
       state.versionName = currentVersionName(ctx)
       void loadUser()
-      ctx.events.subscribe('userInfoChange', () => void loadUser())
+      ctx.events.subscribe(EVENT.userInfoChange, () => void loadUser())
       state.noPassWordLogin = ctx.config.noPassWordLogin
     },
     onUnload() {
-      ctx.events.unsubscribe('userInfoChange')
+      ctx.events.unsubscribe(EVENT.userInfoChange)
       stopTimer()
     },
     nickname: () => text('nickname'),

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths, type TestApp } from '../../../test/support/context'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
@@ -111,7 +112,7 @@ describe('loading', () => {
     app.screen.onShow()
     app.screen.onUnload()
     expect(vi.getTimerCount()).toBe(0)
-    expect(app.ctx.events.count('prepayment') + app.ctx.events.count('vehicleRefresh')).toBe(0)
+    expect(app.ctx.events.count(EVENT.prepayment) + app.ctx.events.count(EVENT.vehicleRefresh)).toBe(0)
   })
 
   it('keeps team payment once offered, and takes a vehicle chosen on the vehicle list', async () => {
@@ -123,7 +124,7 @@ describe('loading', () => {
     await flush()
     expect(app.platform.transport.sent('/queryBalance').length).toBeGreaterThan(1)
     expect(app.screen.state.paymengMethodList.map((w) => w.value)).toEqual([1, 2, 4])
-    app.ctx.events.publish('vehicleRefresh', { defaultVehicle: '豫A66666' })
+    app.ctx.events.publish(EVENT.vehicleRefresh, { defaultVehicle: '豫A66666' })
     expect(app.screen.state.defaultVehicle).toBe('豫A66666')
   })
 })
@@ -218,7 +219,7 @@ describe('prepaying through a provider', () => {
   async function withPrepayment(amount: number | string, config?: { prod: boolean }) {
     const app = await openPayment({ config })
     app.screen.selectWay(2)
-    app.ctx.events.publish('prepayment', { prepayment: amount, refundType: '2', lackPaymentPolicy: '0' })
+    app.ctx.events.publish(EVENT.prepayment, { prepayment: amount, refundType: '2', lackPaymentPolicy: '0' })
     return app
   }
 

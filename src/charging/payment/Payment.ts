@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive, toRaw } from 'vue'
 import type { BalanceData, StartParams } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
@@ -205,16 +206,15 @@ export function createPaymentScreen(ctx: AppContext) {
     } as StartParams
     readCid()
     void loadStation()
-    ctx.events.subscribe('prepayment', (payload) => {
-      const p = asRecord(payload)
-      state.params.prepayment = p.prepayment as StartParams['prepayment']
-      state.params.refundType = asText(p.refundType)
-      state.params.lackPaymentPolicy = asText(p.lackPaymentPolicy)
+    ctx.events.subscribe(EVENT.prepayment, (payload) => {
+      state.params.prepayment = payload.prepayment
+      state.params.refundType = payload.refundType
+      state.params.lackPaymentPolicy = payload.lackPaymentPolicy
     })
     void loadVehicle()
     void loadBalance()
-    ctx.events.subscribe('vehicleRefresh', (payload) => {
-      state.defaultVehicle = asText(asRecord(payload).defaultVehicle)
+    ctx.events.subscribe(EVENT.vehicleRefresh, (payload) => {
+      state.defaultVehicle = payload.defaultVehicle
     })
   }
 
@@ -232,8 +232,8 @@ export function createPaymentScreen(ctx: AppContext) {
   function onUnload() {
     clearTimeout(refreshTimer)
     refreshTimer = undefined
-    ctx.events.unsubscribe('prepayment')
-    ctx.events.unsubscribe('vehicleRefresh')
+    ctx.events.unsubscribe(EVENT.prepayment)
+    ctx.events.unsubscribe(EVENT.vehicleRefresh)
   }
 
   return {

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asNumber, asRecord, asText } from '@/core/format'
@@ -59,7 +60,7 @@ export function createPrepayScreen(ctx: AppContext) {
     balanceNegative: () => state.balance < 0,
     /** The amount is not checked here: the start-charge screen decides what a zero means. */
     confirm() {
-      ctx.events.publish('prepayment', {
+      ctx.events.publish(EVENT.prepayment, {
         prepayment: state.prepayment,
         refundType: state.refundType,
         lackPaymentPolicy: state.lackPaymentPolicy,

@@ -49,7 +49,7 @@ export type ClaimOutcome = 'claimed' | 'signedOut' | 'refused' | 'noReply'
  */
 export async function claimActivityCoupons(ctx: AppContext, params: ActivityParams): Promise<ClaimOutcome> {
   ctx.store.set('actIdentify', params.actIdentify ?? '')
-  const r = await ctx.direct.request('activity/scancode', { encoding: 'form', params })
+  const r = await ctx.direct.call('actScancode', params)
   if (!r) return 'noReply'
   if (r.success) {
     ctx.store.remove('actIdentify')

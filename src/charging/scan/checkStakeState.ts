@@ -53,10 +53,7 @@ export async function checkStakeState(
     ctx.ui.toast(r.msg)
     return 'refused'
   }
-  const r = await ctx.direct.request<StakeStateData>('app/stakeCharge/stakeState', {
-    encoding: 'form',
-    params,
-  })
+  const r = await ctx.direct.call('stakeState', params)
   if (!r) {
     ctx.ui.toast(SERVER_ERROR_TOAST)
     return 'noReply'

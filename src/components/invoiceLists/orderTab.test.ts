@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
@@ -160,7 +161,7 @@ describe('"去开票"', () => {
   it('a user without titles is sent to the title tab by a tap on the title row', async () => {
     const { ctx, tab } = await shownTab({ titles: [] })
     const asked: unknown[] = []
-    ctx.events.subscribe('invoiceTabChange', (p) => asked.push(p))
+    ctx.events.subscribe(EVENT.invoiceTabChange, (p) => asked.push(p))
     tab.tapTitle()
     expect(asked).toEqual([{ tabIndex: 2 }])
     expect(tab.state.showTaiTouPicker).toBe(false)
@@ -174,12 +175,12 @@ describe('invoiceOrderListChange', () => {
     tab.reachBottom()
     await flush()
     platform.transport.on('/getChargeOrderPage', ok({ rows: [order('B', 7.25)] }))
-    ctx.events.publish('invoiceOrderListChange')
+    ctx.events.publish(EVENT.invoiceOrderListChange)
     expect(tab.state).toMatchObject({ page: 1, totalMoney: 0, totalNum: 0 })
     await flush()
     expect(tab.state.orderList.map((o) => [o.orderCode, o.isChecked])).toEqual([['B', false]])
     expect(tab.state.invoiceTitle.name).toBe('甲公司')
     tab.hide()
-    expect(ctx.events.count('invoiceOrderListChange')).toBe(0)
+    expect(ctx.events.count(EVENT.invoiceOrderListChange)).toBe(0)
   })
 })

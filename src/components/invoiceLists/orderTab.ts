@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asText, isEmpty, pageRows } from '@/core/format'
@@ -90,11 +91,11 @@ export function createInvoiceOrderTab(ctx: AppContext) {
       state.page = 1
       void loadOrders()
       void loadTitles()
-      ctx.events.subscribe('invoiceOrderListChange', reloadOrders)
+      ctx.events.subscribe(EVENT.invoiceOrderListChange, reloadOrders)
     },
     /** Runs when another tab is selected or the screen closes. */
     hide() {
-      ctx.events.unsubscribe('invoiceOrderListChange')
+      ctx.events.unsubscribe(EVENT.invoiceOrderListChange)
     },
     reachBottom() {
       state.page++
@@ -107,7 +108,7 @@ export function createInvoiceOrderTab(ctx: AppContext) {
       recount()
     },
     tapTitle() {
-      if (state.invoiceTitleList.length === 0) ctx.events.publish('invoiceTabChange', { tabIndex: 2 })
+      if (state.invoiceTitleList.length === 0) ctx.events.publish(EVENT.invoiceTabChange, { tabIndex: 2 })
       else state.showTaiTouPicker = true
     },
     confirmTitle(index: number) {

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/core/context'
+import type { EventName } from '@/core/events'
 import { isEmpty, pageRows } from '@/core/format'
 import type { Paged } from '@/config/apiTypes'
 import type { Envelope } from '@/config/wire'
@@ -15,7 +16,7 @@ export function createPagedTab(
   /** `finished`: the last page answered held fewer rows than a page. */
   state: { page: number; finished?: boolean },
   o: {
-    event: string
+    event: EventName
     fetch(p: Paged): Promise<Envelope<unknown> | undefined>
     clear(): void
     take(data: unknown): void

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
@@ -82,12 +83,12 @@ describe('record paging', () => {
       { current: '3', size: '10' },
     ])
     platform.transport.on('/info/page', ok({ rows: [record('9', [{ orderMoney: 1 }])] }))
-    ctx.events.publish('invoiceRecordListChange')
+    ctx.events.publish(EVENT.invoiceRecordListChange)
     await flush()
     expect(list.state.page).toBe(1)
     expect(list.state.invoiceRecordList.map((r) => r.invoiceInfoId)).toEqual(['9'])
     list.hide()
-    expect(ctx.events.count('invoiceRecordListChange')).toBe(0)
+    expect(ctx.events.count(EVENT.invoiceRecordListChange)).toBe(0)
   })
 })
 

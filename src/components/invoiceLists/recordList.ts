@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asText, pageRows } from '@/core/format'
@@ -19,7 +20,7 @@ export function statusColour(name: unknown): 'green' | 'red' {
 export function createInvoiceRecordList(ctx: AppContext) {
   const state = reactive({ page: 1, invoiceRecordList: [] as RecordSummary[], finished: false })
   const paging = createPagedTab(ctx, state, {
-    event: 'invoiceRecordListChange',
+    event: EVENT.invoiceRecordListChange,
     fetch: (p) => ctx.api.pageInvoiceRecord(p),
     clear: () => (state.invoiceRecordList = []),
     take(data) {

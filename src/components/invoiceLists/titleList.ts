@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asText, pageRows } from '@/core/format'
@@ -11,7 +12,7 @@ export const EDIT_TITLE_PATH = '/subPageA/pages/invoice/invoiceTitle/editInvoice
 export function createInvoiceTitleList(ctx: AppContext) {
   const state = reactive({ page: 1, invoiceTitleList: [] as InvoiceTitle[], finished: false })
   const paging = createPagedTab(ctx, state, {
-    event: 'invoiceTitleListChange',
+    event: EVENT.invoiceTitleListChange,
     fetch: (p) => ctx.api.pageInvoiceTitleList(p),
     clear: () => (state.invoiceTitleList = []),
     take(data) {

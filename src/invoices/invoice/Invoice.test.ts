@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { ok } from '../../../test/support/scriptedTransport'
@@ -58,10 +59,10 @@ describe('invoice screen tabs', () => {
 
   it('only the shown list listens; unloading the screen leaves no subscription behind', async () => {
     const { ctx, screen } = await openInvoice()
-    expect(ctx.events.count('invoiceOrderListChange')).toBe(1)
+    expect(ctx.events.count(EVENT.invoiceOrderListChange)).toBe(1)
     screen.tabSelect(2)
-    expect(ctx.events.count('invoiceOrderListChange')).toBe(0)
-    expect(ctx.events.count('invoiceTitleListChange')).toBe(1)
+    expect(ctx.events.count(EVENT.invoiceOrderListChange)).toBe(0)
+    expect(ctx.events.count(EVENT.invoiceTitleListChange)).toBe(1)
     await ctx.nav.back(1)
     expect(ctx.events.count()).toBe(0)
   })
@@ -84,7 +85,7 @@ describe('title tab', () => {
     expect(t.fields(t.sent('/headerInfo/page').at(-1)!).current).toBe('2')
     expect(list.state.invoiceTitleList).toHaveLength(2)
     t.on('/headerInfo/page', ok({ rows: [] }))
-    ctx.events.publish('invoiceTitleListChange')
+    ctx.events.publish(EVENT.invoiceTitleListChange)
     await flush()
     expect(list.state).toMatchObject({ page: 1, invoiceTitleList: [] })
 

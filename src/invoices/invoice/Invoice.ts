@@ -1,6 +1,6 @@
+import { EVENT } from '@/core/events'
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asNumber, asRecord } from '@/core/format'
 import { createInvoiceOrderTab, type InvoiceOrderTab } from '@/components/invoiceLists/orderTab'
 import { createInvoiceRecordList, type InvoiceRecordList } from '@/components/invoiceLists/recordList'
 import { createInvoiceTitleList, type InvoiceTitleList } from '@/components/invoiceLists/titleList'
@@ -43,11 +43,11 @@ export function createInvoiceScreen(ctx: AppContext) {
     state,
     tabSelect,
     onLoad() {
-      ctx.events.subscribe('invoiceTabChange', (p) => tabSelect(asNumber(asRecord(p).tabIndex, -1)))
+      ctx.events.subscribe(EVENT.invoiceTabChange, (p) => tabSelect(p.tabIndex))
       build(state.tabCurrent)
     },
     onUnload() {
-      ctx.events.unsubscribe('invoiceTabChange')
+      ctx.events.unsubscribe(EVENT.invoiceTabChange)
       current()?.hide()
     },
   }

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
@@ -106,8 +107,8 @@ describe('submitting', () => {
     const { ctx, screen, platform, sent } = await openInfo()
     platform.transport.on('/info/save', ok({ invoiceInfoId: 'inv9' }, ''))
     const told: string[] = []
-    ctx.events.subscribe('invoiceOrderListChange', () => told.push('orders'))
-    ctx.events.subscribe('invoiceRecordListChange', () => told.push('records'))
+    ctx.events.subscribe(EVENT.invoiceOrderListChange, () => told.push('orders'))
+    ctx.events.subscribe(EVENT.invoiceRecordListChange, () => told.push('records'))
     Object.assign(screen.state, { invoiceLine: 'BS', phoneChecked: true, phone: '13800138000' })
     await screen.submit()
     expect(sent().invoiceLine).toBe('BS')

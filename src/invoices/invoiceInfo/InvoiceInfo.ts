@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asList, asRecord, asText } from '@/core/format'
@@ -58,8 +59,8 @@ export function createInvoiceInfoScreen(ctx: AppContext) {
     state.submitting = false
     if (!r) return
     if (!r.success) return ctx.ui.toast(r.msg)
-    ctx.events.publish('invoiceOrderListChange')
-    ctx.events.publish('invoiceRecordListChange')
+    ctx.events.publish(EVENT.invoiceOrderListChange)
+    ctx.events.publish(EVENT.invoiceRecordListChange)
     ctx.ui.toast(r.msg || '开票成功')
     const id = encodeURIComponent(asText(asRecord(r.data).invoiceInfoId))
     replaceTimer = setTimeout(

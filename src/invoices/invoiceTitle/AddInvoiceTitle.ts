@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createDelayedBack } from '@/core/delayedBack'
@@ -34,7 +35,7 @@ export function createAddInvoiceTitleScreen(ctx: AppContext) {
       return
     }
     ctx.ui.successToast('添加成功')
-    ctx.events.publish('invoiceTitleListChange')
+    ctx.events.publish(EVENT.invoiceTitleListChange)
     leave.start(SAVED_BACK_MS)
   }
 

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createDelayedBack } from '@/core/delayedBack'
@@ -25,7 +26,7 @@ export function createEditInvoiceTitleScreen(ctx: AppContext) {
 
   function done(text: string) {
     ctx.ui.successToast(text)
-    ctx.events.publish('invoiceTitleListChange')
+    ctx.events.publish(EVENT.invoiceTitleListChange)
     leave.start(SAVED_BACK_MS)
   }
 

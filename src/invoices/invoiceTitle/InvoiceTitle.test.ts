@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
@@ -84,7 +85,7 @@ async function open<S>(path: string, query = '', getById: Reply = fail('')) {
   await app.ctx.nav.open('/' + path + query)
   await flush()
   let changes = 0
-  app.ctx.events.subscribe('invoiceTitleListChange', () => changes++)
+  app.ctx.events.subscribe(EVENT.invoiceTitleListChange, () => changes++)
   return { ...app, screen: app.made.get(path)![0] as S, changes: () => changes }
 }
 

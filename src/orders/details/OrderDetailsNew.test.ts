@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
@@ -176,7 +177,7 @@ describe('order details', () => {
       orderMoney: '12.5000',
       chargeStopReason: 'Zelvane',
     })
-    app.ctx.events.publish('afterSaleChange', { refundStatus: '01' })
+    app.ctx.events.publish(EVENT.afterSaleChange, { refundStatus: '01' })
     await app.ctx.nav.back(1)
     expect(app.screen.state.stepList).toEqual([{ title: '申请退款', time: '' }])
     expect(app.screen.field('chargeStopReason')).toBe('Zelvane')
@@ -225,9 +226,9 @@ describe('order details', () => {
   it('asks nothing without an order code, and unsubscribes on unload', async () => {
     const app = await openDetails(ok(order()), '')
     expect(app.platform.transport.sent('/getChargeOrder')).toEqual([])
-    expect(app.ctx.events.count('afterSaleChange')).toBe(1)
+    expect(app.ctx.events.count(EVENT.afterSaleChange)).toBe(1)
     await app.ctx.nav.back(1)
-    expect(app.ctx.events.count('afterSaleChange')).toBe(0)
+    expect(app.ctx.events.count(EVENT.afterSaleChange)).toBe(0)
   })
 })
 

@@ -1,11 +1,11 @@
+import { EVENT } from '@/core/events'
 import { reactive, toRaw } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asNumber, asRecord, asText, isEmpty, twoDecimals } from '@/core/format'
+import { asNumber, asText, isEmpty, twoDecimals } from '@/core/format'
 import { encodeRecord, type Query } from '@/core/params'
 import { estimateFor } from '@/charging/payment/quote'
 import { curveOf, type Reading } from '@/charging/progress/curve'
 import { loadChargeOrder, type RefundStep } from '../shared/chargeOrder'
-import { AFTER_SALE_CHANGE } from '../shared/events'
 
 export const AFTER_SALE_PATH = '/pages/orderDetails/afterSale'
 export const FEEDBACK_PATH = '/subPageA/pages/problemFeedback/problemFeedback'
@@ -66,14 +66,14 @@ export function createOrderDetailsNewScreen(ctx: AppContext) {
     state.orderCode = query.orderCode ?? ''
     state.curve = curveOf(ctx.store, state.orderCode)?.readings ?? []
     if (state.orderCode) void load()
-    ctx.events.subscribe(AFTER_SALE_CHANGE, (payload) => {
-      state.orderData.refundStatus = asText(asRecord(payload).refundStatus)
+    ctx.events.subscribe(EVENT.afterSaleChange, (payload) => {
+      state.orderData.refundStatus = payload.refundStatus
       state.stepList = [{ title: '申请退款', time: '' }]
     })
   }
 
   function onUnload() {
-    ctx.events.unsubscribe(AFTER_SALE_CHANGE)
+    ctx.events.unsubscribe(EVENT.afterSaleChange)
   }
 
   return {

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
@@ -172,12 +173,12 @@ describe('order list', () => {
 
   it('listTabChange selects the tab and loads it; the unload removes the subscription', async () => {
     const { ctx, screen, sent } = await openList()
-    ctx.events.publish('listTabChange', { tabIndex: 2 })
+    ctx.events.publish(EVENT.listTabChange, { tabIndex: 2 })
     await flush()
     expect(screen.state.currentOption).toBe(2)
     expect(sent().at(-1)).toMatchObject({ orderType: '1', refundStatus: '1' })
     screen.onUnload()
-    expect(ctx.events.count('listTabChange')).toBe(0)
+    expect(ctx.events.count(EVENT.listTabChange)).toBe(0)
   })
 
   it.each([

@@ -1,8 +1,8 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import { adPictures } from '@/config/config'
 import type { AppContext } from '@/core/context'
-import { asRecord, asText } from '@/core/format'
-import { LIST_TAB_CHANGE } from '../shared/events'
+import { asText } from '@/core/format'
 import { createPaging, type Row } from '../shared/paging'
 
 export interface OrderTab {
@@ -112,8 +112,8 @@ export function createOrderListScreen(ctx: AppContext) {
       void ctx.nav.open(`${path}?orderCode=${code}`, { slide: true })
     },
     onLoad() {
-      ctx.events.subscribe(LIST_TAB_CHANGE, (payload) => {
-        void paging.select(Number(asRecord(payload).tabIndex))
+      ctx.events.subscribe(EVENT.listTabChange, (payload) => {
+        void paging.select(payload.tabIndex)
       })
       void loadAdverts()
     },
@@ -121,7 +121,7 @@ export function createOrderListScreen(ctx: AppContext) {
       return paging.reload()
     },
     onUnload() {
-      ctx.events.unsubscribe(LIST_TAB_CHANGE)
+      ctx.events.unsubscribe(EVENT.listTabChange)
     },
   }
 }

@@ -1,9 +1,9 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createDelayedBack } from '@/core/delayedBack'
 import { asRecord, asText, isEmpty } from '@/core/format'
 import { encodeRecord, type Query } from '@/core/params'
-import { SEAT_AFTER_SALE_CHANGE, SEAT_LIST_TAB_CHANGE } from '../shared/events'
 import { canAskRefund, payButton } from './occupancy'
 
 const REFUND_PATH = 'pages/orderDetails/afterSale'
@@ -37,7 +37,7 @@ export function createSeatInfoScreen(ctx: AppContext) {
     if (!r) return
     if (!r.success) return ctx.ui.toast(r.msg || '支付失败，请稍后重试')
     ctx.ui.toast(r.msg || '支付成功')
-    ctx.events.publish(SEAT_LIST_TAB_CHANGE, { tabIndex: 0 })
+    ctx.events.publish(EVENT.seatlistTabChange, { tabIndex: 0 })
     leave.start(BACK_DELAY_MS)
   }
 
@@ -64,13 +64,13 @@ export function createSeatInfoScreen(ctx: AppContext) {
     },
     onLoad(query: Query) {
       state.orderCode = query.orderCode ?? ''
-      ctx.events.subscribe(SEAT_AFTER_SALE_CHANGE, () => {
+      ctx.events.subscribe(EVENT.seatAfterSaleChange, () => {
         state.orderData = { ...state.orderData, refundStatusName: '退款申请中', refundStatus: '01' }
       })
       if (state.orderCode) void load()
     },
     onUnload() {
-      ctx.events.unsubscribe(SEAT_AFTER_SALE_CHANGE)
+      ctx.events.unsubscribe(EVENT.seatAfterSaleChange)
       leave.cancel()
     },
   }

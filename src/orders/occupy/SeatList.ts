@@ -1,7 +1,7 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asRecord, asText } from '@/core/format'
-import { SEAT_LIST_TAB_CHANGE } from '../shared/events'
+import { asText } from '@/core/format'
 import { createPaging, type Row } from '../shared/paging'
 import { occupyMarks } from './occupancy'
 
@@ -52,15 +52,15 @@ export function createSeatListScreen(ctx: AppContext) {
       void ctx.nav.open(`${SEAT_INFO_PATH}?orderCode=${asText(r.oldOrderCode)}`)
     },
     onLoad() {
-      ctx.events.subscribe(SEAT_LIST_TAB_CHANGE, (payload) => {
-        void paging.select(Number(asRecord(payload).tabIndex))
+      ctx.events.subscribe(EVENT.seatlistTabChange, (payload) => {
+        void paging.select(payload.tabIndex)
       })
     },
     onShow() {
       return paging.reload()
     },
     onUnload() {
-      ctx.events.unsubscribe(SEAT_LIST_TAB_CHANGE)
+      ctx.events.unsubscribe(EVENT.seatlistTabChange)
     },
   }
 }

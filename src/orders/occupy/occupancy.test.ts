@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decodeRecord } from '@/core/params'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
@@ -199,7 +200,7 @@ describe('occupancy details', () => {
     expect(top.path).toBe('pages/orderDetails/afterSale')
     expect(top.query.orderType).toBe('1')
     expect(decodeRecord(top.query.orderData)).toEqual(rec)
-    ctx.events.publish('seatAfterSaleChange', {})
+    ctx.events.publish(EVENT.seatAfterSaleChange, {})
     expect(info.field('refundStatusName')).toBe('退款申请中')
     expect(info.canAskRefund()).toBe(false)
   })
@@ -224,7 +225,7 @@ describe('occupancy details', () => {
     platform.transport.on('repayOccupyOrder', ok())
     await info.pay()
     info.onUnload()
-    expect(ctx.events.count('seatAfterSaleChange')).toBe(0)
+    expect(ctx.events.count(EVENT.seatAfterSaleChange)).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

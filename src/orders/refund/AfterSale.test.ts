@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeRecord } from '@/core/params'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
@@ -35,7 +36,7 @@ async function openRefund(query: string) {
   await app.ctx.nav.open(`${REFUND}?${query}`)
   const screen = app.made.get(REFUND)![0] as AfterSaleScreen
   const published: [string, unknown][] = []
-  for (const name of ['afterSaleChange', 'seatlistTabChange', 'seatAfterSaleChange'])
+  for (const name of [EVENT.afterSaleChange, EVENT.seatlistTabChange, EVENT.seatAfterSaleChange])
     app.ctx.events.subscribe(name, (p) => published.push([name, p]))
   const refundFields = () =>
     app.platform.transport.sent(REFUND_OP).map((r) => app.platform.transport.fields(r))

@@ -1,10 +1,10 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createDelayedBack } from '@/core/delayedBack'
 import { asRecord, asText, isEmpty } from '@/core/format'
 import { decodeRecord, type Query } from '@/core/params'
 import { createPictureUploads, type Picture } from '@/core/pictures'
-import { AFTER_SALE_CHANGE, SEAT_AFTER_SALE_CHANGE, SEAT_LIST_TAB_CHANGE } from '../shared/events'
 
 export type RefundOrderType = '0' | '1'
 
@@ -27,10 +27,10 @@ export function createAfterSaleScreen(ctx: AppContext) {
   function announce() {
     if (isOccupy()) {
       // The list moves to its first tab before the details learn of the refund.
-      ctx.events.publish(SEAT_LIST_TAB_CHANGE, { tabIndex: 0 })
-      ctx.events.publish(SEAT_AFTER_SALE_CHANGE, {})
+      ctx.events.publish(EVENT.seatlistTabChange, { tabIndex: 0 })
+      ctx.events.publish(EVENT.seatAfterSaleChange, {})
     } else {
-      ctx.events.publish(AFTER_SALE_CHANGE, { refundStatus: '01' })
+      ctx.events.publish(EVENT.afterSaleChange, { refundStatus: '01' })
     }
   }
 

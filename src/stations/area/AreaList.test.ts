@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { areaTable, codeOf, createAreaListScreen, type AreaListScreen } from './AreaList'
@@ -44,7 +45,7 @@ describe('region list', () => {
   it('a choice publishes areaChange, stores the region and goes back', async () => {
     const { ctx, platform, screen } = await open('全国')
     const heard: unknown[] = []
-    ctx.events.subscribe('areaChange', (p) => heard.push(p))
+    ctx.events.subscribe(EVENT.areaChange, (p) => heard.push(p))
     screen.choose('C', '长沙')
     await flush()
     expect(heard).toEqual([{ areaName: '长沙', areaCode: '430121' }])

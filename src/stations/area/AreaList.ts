@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { decodeText, type Query } from '@/core/params'
@@ -158,7 +159,7 @@ export function createAreaListScreen(ctx: AppContext) {
 
   function choose(letter: string, name: string) {
     const areaCode = codeOf(state.list, letter, name)
-    ctx.events.publish('areaChange', { areaName: name, areaCode })
+    ctx.events.publish(EVENT.areaChange, { areaName: name, areaCode })
     ctx.store.set('areaName', name)
     ctx.store.set('areaCode', areaCode)
     void ctx.nav.back(1)

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
@@ -35,7 +36,7 @@ describe('home screen', () => {
     expect(home().state.cardShown).toBe(true)
     // Load and the first show each run the update check.
     expect(platform.transport.sent('app/appVerMng/getAppLastVer')).toHaveLength(2)
-    expect(ctx.events.count('areaChange')).toBe(2)
+    expect(ctx.events.count(EVENT.areaChange)).toBe(2)
   })
 
   it('a fresh install claims nothing on load', async () => {
@@ -80,7 +81,7 @@ describe('home screen', () => {
     const { ctx } = setup()
     let shows = 0
     await ctx.nav.switchTab(HOME)
-    ctx.events.subscribe('homeShow', () => shows++)
+    ctx.events.subscribe(EVENT.homeShow, () => shows++)
     await ctx.nav.open('/pages/colletList/colletList')
     await ctx.nav.back(1)
     await ctx.nav.switchTab('/pages/orderList/index')
@@ -96,7 +97,7 @@ describe('home screen', () => {
     home().overlay.onReady()
     await flush()
     const before = platform.transport.sent(LIST).length
-    ctx.events.publish('areaChange', { areaName: '长沙', areaCode: '430121' })
+    ctx.events.publish(EVENT.areaChange, { areaName: '长沙', areaCode: '430121' })
     await flush()
     const after = platform.transport
       .sent(LIST)
@@ -129,7 +130,7 @@ describe('home screen', () => {
     const { ctx } = setup()
     await ctx.nav.switchTab(HOME)
     await ctx.nav.relaunch('/pages/login/login/login')
-    expect(ctx.events.count('areaChange')).toBe(0)
-    expect(ctx.events.count('homeShow')).toBe(0)
+    expect(ctx.events.count(EVENT.areaChange)).toBe(0)
+    expect(ctx.events.count(EVENT.homeShow)).toBe(0)
   })
 })

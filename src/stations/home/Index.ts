@@ -1,8 +1,9 @@
+import { EVENT, type EventPayloads } from '@/core/events'
 import { reactive } from 'vue'
 import type { DictItem } from '@/config/apiTypes'
 import { checkForUpdate } from '@/config/componentConfig'
 import type { AppContext } from '@/core/context'
-import { asRecord, asText, isEmpty, pageRows } from '@/core/format'
+import { asText, isEmpty, pageRows } from '@/core/format'
 import type { StationRecord } from '@/components/stationRow/stationRow'
 import { dictItems } from '@/config/dict'
 import { DEFAULT_POSITION } from '../shared/position'
@@ -35,10 +36,9 @@ export function createIndexScreen(ctx: AppContext) {
     else state.supportDeviceDicData = items
   }
 
-  async function onAreaChange(payload: unknown) {
-    const p = asRecord(payload)
-    state.areaName = asText(p.areaName)
-    state.QParams.stationArea = asText(p.areaCode)
+  async function onAreaChange(p: EventPayloads['areaChange']) {
+    state.areaName = p.areaName
+    state.QParams.stationArea = p.areaCode
     state.pileList = []
     const r = await ctx.api.appStationListPage({
       longitude: DEFAULT_POSITION.longitude,
@@ -72,7 +72,7 @@ export function createIndexScreen(ctx: AppContext) {
     void loadDict('chargeType')
     void loadDict('supportDevice')
     void checkForUpdate(ctx)
-    ctx.events.subscribe('areaChange', onAreaChange)
+    ctx.events.subscribe(EVENT.areaChange, onAreaChange)
     state.cardShown = true
     overlay.onLoad()
     const pending = ctx.store.get('actIdentify')
@@ -80,14 +80,14 @@ export function createIndexScreen(ctx: AppContext) {
   }
 
   function onShow() {
-    ctx.events.publish('homeShow')
+    ctx.events.publish(EVENT.homeShow)
     void checkForUpdate(ctx)
     void running.refresh()
   }
 
   function onUnload() {
     // Drops every subscriber of the name, the overlay's included.
-    ctx.events.unsubscribe('areaChange')
+    ctx.events.unsubscribe(EVENT.areaChange)
     overlay.onUnload()
   }
 

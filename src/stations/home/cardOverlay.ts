@@ -1,8 +1,8 @@
+import { EVENT, type EventPayloads } from '@/core/events'
 import { markRaw, reactive } from 'vue'
-import type { DictItem } from '@/config/apiTypes'
+import type { DictItem, StationQuery } from '@/config/apiTypes'
 import { adPictures } from '@/config/config'
 import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
-import type { Params } from '@/config/wire'
 import type { AppContext } from '@/core/context'
 import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
 import { asRecord, asText, pageRows } from '@/core/format'
@@ -85,7 +85,6 @@ export const PARK_FEES: readonly DictItem[] = [
 export const LOCATION_REFUSED = '您未允许访问定位权限，将无法使用该服务'
 export const AREA_PATH = '/pages/index/areaList/areaList'
 
-const LIST_PATH = 'app/charge/station/appStationListPage'
 const PAGE_SIZE = 10
 
 export function emptyQuery(): StationQueryState {
@@ -156,13 +155,9 @@ export function createCardOverlay(ctx: AppContext) {
 
   const system = () => ctx.platform.device.info().system
 
-  function direct<T>(path: string, params: Params = {}, encoding: 'form' | 'json' = 'form') {
-    return ctx.direct.request<T>(path, { encoding, params })
-  }
-
   // ---- list
 
-  function queryParams(): Params {
+  function queryParams(): Partial<StationQuery> {
     const q = state.QParams
     return {
       longitude: state.longitude,
@@ -197,7 +192,7 @@ export function createCardOverlay(ctx: AppContext) {
     const undoChange = undo
     asked = false
     undo = undefined
-    const r = await direct(LIST_PATH, queryParams())
+    const r = await ctx.direct.call('appStationListPage', queryParams())
     if (!r) {
       undoChange?.()
       return listUnreachable(byDriver)
@@ -285,7 +280,7 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   async function getDictlist(code: 'chargeType' | 'supportDevice') {
-    const items = dictItems(ctx, await direct<DictItem[]>('listByCode/' + code, { code }, 'json'))
+    const items = dictItems(ctx, await ctx.direct.call('listByCode', { code }))
     if (!items) return
     if (code === 'chargeType') state.chargeTypeDicData = items
     else state.supportDeviceDicData = items
@@ -312,7 +307,7 @@ export function createCardOverlay(ctx: AppContext) {
       state.myPosition = gcj
       state.page = 1
       void stationListPage()
-      void direct('app/index/enter', { longitude: gcj.longitude, latitude: gcj.latitude })
+      void ctx.direct.call('indexEnter', { longitude: gcj.longitude, latitude: gcj.latitude })
       return true
     }
     noPosition?.()
@@ -406,10 +401,9 @@ export function createCardOverlay(ctx: AppContext) {
     if (system() === 'android') androidStartCheck()
   }
 
-  function onAreaChange(payload: unknown) {
-    const p = asRecord(payload)
-    state.areaName = asText(p.areaName)
-    state.QParams.stationArea = asText(p.areaCode)
+  function onAreaChange(p: EventPayloads['areaChange']) {
+    state.areaName = p.areaName
+    state.QParams.stationArea = p.areaCode
     // The pins stay until the next reply for page 1.
     state.pileList = []
     framePending = true
@@ -490,7 +484,7 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   async function scanForCoupons() {
-    const probe = await direct('app/coupon/count')
+    const probe = await ctx.direct.call('couponCount')
     if (!probe) return
     if (!probe.success) {
       toSignIn()
@@ -514,7 +508,7 @@ export function createCardOverlay(ctx: AppContext) {
   // ---- adverts
 
   async function getAd() {
-    const r = await direct<{ adPic?: unknown }>('appAd/getAdByType', { type: 'D4' })
+    const r = await ctx.direct.call('getAdByType', { type: 'D4' })
     if (!r || !r.success) return
     // Only an empty `adPic` shows nothing; one of bare separators still opens the (empty) box.
     if (!asText(asRecord(r.data).adPic)) return
@@ -531,8 +525,8 @@ export function createCardOverlay(ctx: AppContext) {
   function onLoad() {
     void getDictlist('chargeType')
     void getDictlist('supportDevice')
-    ctx.events.subscribe('areaChange', onAreaChange)
-    ctx.events.subscribe('homeShow', onHomeShow)
+    ctx.events.subscribe(EVENT.areaChange, onAreaChange)
+    ctx.events.subscribe(EVENT.homeShow, onHomeShow)
     void getAd()
     // The network is back: the kept page gives way to a fresh one.
     stopNetworkWatch = ctx.platform.network.onChange((online) => {
@@ -556,8 +550,8 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   function onUnload() {
-    ctx.events.unsubscribe('areaChange')
-    ctx.events.unsubscribe('homeShow')
+    ctx.events.unsubscribe(EVENT.areaChange)
+    ctx.events.unsubscribe(EVENT.homeShow)
     stopNetworkWatch?.()
   }
 

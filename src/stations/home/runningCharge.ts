@@ -7,7 +7,6 @@ import { asNumber, asText, isEmpty, pageRows } from '@/core/format'
 // A direct request, so an old token neither puts up the loading mask nor sends the driver to sign in.
 
 export const CHARGING_PATH = '/subPageB/pages/charging/charging'
-const PAGE_PATH = 'app/chargeOrder/getChargeOrderPage'
 /** The order list's "正在充电" tab. */
 const RUNNING = '0'
 
@@ -36,10 +35,7 @@ export function createRunningChargeBar(ctx: AppContext) {
       state.charge = null
       return
     }
-    const r = await ctx.direct.request(PAGE_PATH, {
-      encoding: 'form',
-      params: { current: 1, size: 10, orderType: RUNNING },
-    })
+    const r = await ctx.direct.call('getChargeOrderPage', { current: 1, size: 10, orderType: RUNNING })
     // Without a reply the bar keeps what it showed: the charge is likely still running.
     if (!r || mine !== seq) return
     const row = r.success

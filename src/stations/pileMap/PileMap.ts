@@ -59,15 +59,12 @@ export function createPileMapScreen(ctx: AppContext) {
 
   async function loadList() {
     // Always around the starting point, also once the user's position has moved the map.
-    const r = await ctx.direct.request('app/charge/station/appStationListPage', {
-      encoding: 'form',
-      params: {
-        longitude: START_POINT.longitude,
-        latitude: START_POINT.latitude,
-        orderType: '1',
-        current: 1,
-        size: 20,
-      },
+    const r = await ctx.direct.call('appStationListPage', {
+      longitude: START_POINT.longitude,
+      latitude: START_POINT.latitude,
+      orderType: '1',
+      current: 1,
+      size: 20,
     })
     if (!r) {
       ctx.ui.toast('服务器出错')

@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
@@ -12,7 +13,7 @@ async function openAdd() {
   await app.ctx.nav.open('/' + ADD)
   const screen = app.made.get(ADD)![0] as AddVehicleScreen
   let refreshes = 0
-  app.ctx.events.subscribe('vcListRefresh', () => refreshes++)
+  app.ctx.events.subscribe(EVENT.vcListRefresh, () => refreshes++)
   return { ...app, screen, refreshes: () => refreshes }
 }
 

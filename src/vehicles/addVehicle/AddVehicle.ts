@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { ChangeEvent } from '@/components/plateKeyboard/keyboard'
@@ -40,7 +41,7 @@ export function createAddVehicleScreen(ctx: AppContext) {
       return
     }
     ctx.ui.toast('添加成功！')
-    ctx.events.publish('vcListRefresh')
+    ctx.events.publish(EVENT.vcListRefresh)
     void ctx.nav.back(1)
   }
 

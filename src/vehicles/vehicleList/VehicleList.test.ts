@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
@@ -21,7 +22,7 @@ async function openList(query = '', cars: Vehicle[] = CARS) {
   await flush()
   const screen = made.get(LIST)![0] as VehicleListScreen
   const published: unknown[] = []
-  ctx.events.subscribe('vehicleRefresh', (p) => published.push(p))
+  ctx.events.subscribe(EVENT.vehicleRefresh, (p) => published.push(p))
   return { ...app, screen, published }
 }
 
@@ -61,7 +62,7 @@ describe('vehicle list loading', () => {
     screen.reachBottom()
     await flush()
     platform.transport.on('/car/page', ok({ rows: [car('c9', '粤B99999', '1')] }))
-    ctx.events.publish('vcListRefresh')
+    ctx.events.publish(EVENT.vcListRefresh)
     await flush()
     late.release(ok({ rows: [car('c3', '沪C12345')] }))
     await flush()
@@ -71,9 +72,9 @@ describe('vehicle list loading', () => {
 
   it('unloading drops the vcListRefresh subscription', async () => {
     const { ctx } = await openList()
-    expect(ctx.events.count('vcListRefresh')).toBe(1)
+    expect(ctx.events.count(EVENT.vcListRefresh)).toBe(1)
     await ctx.nav.back(1)
-    expect(ctx.events.count('vcListRefresh')).toBe(0)
+    expect(ctx.events.count(EVENT.vcListRefresh)).toBe(0)
   })
 })
 

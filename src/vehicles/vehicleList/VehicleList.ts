@@ -1,3 +1,4 @@
+import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { Query } from '@/core/params'
@@ -77,7 +78,7 @@ export function createVehicleListScreen(ctx: AppContext) {
       return
     }
     if (state.backToPayment) {
-      ctx.events.publish('vehicleRefresh', { defaultVehicle: asText(car.carNumber) })
+      ctx.events.publish(EVENT.vehicleRefresh, { defaultVehicle: asText(car.carNumber) })
       void ctx.nav.back(1)
       return
     }
@@ -109,11 +110,11 @@ export function createVehicleListScreen(ctx: AppContext) {
     state,
     onLoad(query: Query) {
       state.ofrom = query.ofrom ?? ''
-      ctx.events.subscribe('vcListRefresh', reload)
+      ctx.events.subscribe(EVENT.vcListRefresh, reload)
       reload()
     },
     onUnload() {
-      ctx.events.unsubscribe('vcListRefresh')
+      ctx.events.unsubscribe(EVENT.vcListRefresh)
     },
     reachBottom,
     tapVehicle,
