@@ -65,6 +65,13 @@ export default tseslint.config(
     },
   },
   {
+    // The two places markup is set as HTML: server text after DOMPurify, and our own picture files
+    // taken in at build time. Allowed here rather than by a comment in the template, where the
+    // comment becomes a second root node and the class a parent gives the component is dropped.
+    files: ['src/components/richText/RichText.vue', 'src/components/icon/InlineIcon.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/main.ts', 'src/platform/web/**', 'src/app/history.ts', 'src/**/*.test.ts', 'src/env.d.ts'],
     rules: controllerRules,
