@@ -36,7 +36,7 @@ const controllerRules = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'src/components.d.ts', '.e2e-artifacts/**'] },
+  { ignores: ['dist/**', 'dist-observable/**', 'node_modules/**', 'src/components.d.ts', '.e2e-artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

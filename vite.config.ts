@@ -51,9 +51,18 @@ function httpsServersOnly(mode: string) {
   if (problems.length) throw new Error('Refusing to build: ' + problems.join('; '))
 }
 
+/**
+ * Builds for the browser tests and the bench hand the app context to the page (`window.__zv`,
+ * token included) and go to a folder of their own, so what `npm start` serves never has it.
+ */
+export const OBSERVABLE_MODE = 'observable'
+export const OBSERVABLE_DIR = 'dist-observable'
+
 export default defineConfig(({ mode }) => {
   httpsServersOnly(mode)
+  const observable = mode === OBSERVABLE_MODE
   return {
+    define: { __ZV_OBSERVABLE__: JSON.stringify(observable) },
     plugins: [
       noRemoteFonts(),
       iconFontApart(),
@@ -62,6 +71,10 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 300,
+      ...(observable ? { outDir: OBSERVABLE_DIR } : {}),
+    },
   }
 })

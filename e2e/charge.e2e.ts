@@ -218,3 +218,62 @@ describe('the road of one charge', () => {
     expect(outside).toEqual([])
   })
 })
+
+describe('payments that do not go through', () => {
+  it('a top-up sheet cancelled or failed says so and leaves the balance alone', async () => {
+    const { page, errors } = await driverPage()
+    const before = await serverBalance()
+    await openAt(page, 'subPageB/pages/fastCharging/index')
+    await expect.poll(() => top(page).locator('[data-test="balance"]').textContent()).toBe(before.toFixed(4))
+    await top(page).locator('[data-test="top-up"]').tap()
+    const sheet = page.getByRole('dialog', { name: '沙箱支付' })
+    for (const { button, text } of [
+      { button: 'sandbox-cancel', text: '支付已取消' },
+      { button: 'sandbox-fail', text: '支付失败' },
+    ]) {
+      await page.locator('[data-test="pay-now"]').tap()
+      await expect.poll(() => sheet.isVisible()).toBe(true)
+      await sheet.locator(`[data-test="${button}"]`).tap()
+      await expect
+        .poll(() => page.locator('.van-toast').getByText(text, { exact: true }).isVisible())
+        .toBe(true)
+    }
+    expect(await serverBalance()).toBe(before)
+    expect(errors).toEqual([])
+  })
+
+  it('a prepaid start refused after the payment says the money goes back, and it does', async () => {
+    const { page, errors } = await driverPage()
+    const used = new Set([fullCode(BALANCE_GUN), fullCode(PREPAID_GUN)])
+    const charger = standIn().db.chargers.find((c) =>
+      c.guns.some((g) => g.status === '01' && !g.orderCode && !used.has(g.gunCode)),
+    )!
+    const gun = charger.guns.find((g) => g.status === '01' && !g.orderCode && !used.has(g.gunCode))!
+    await openStart(page, { stakeCode: charger.stakeCode, gunCode: gun.gunCode.slice(-2) })
+    await top(page).locator('[data-test="way-2"]').tap()
+    await top(page).locator('[data-test="start"]').tap()
+    const prepay = screenAt(page, 'subPageB/pages/payment/prepay/prepay')
+    await expect.poll(() => prepay.isVisible()).toBe(true)
+    await prepay.locator('[data-test="prepay-confirm"]').tap()
+    const start = top(page).locator('[data-test="start"]')
+    await expect.poll(() => start.textContent()).toBe('预付15元启动充电')
+    await start.tap()
+    await page.locator('[data-test="pay-now"]').tap()
+    // Someone else takes the gun while the driver pays.
+    gun.status = '02'
+    try {
+      await sandboxPay(page)
+      await expect
+        .poll(() => page.locator('.van-toast').getByText('启动失败，预付金额将原路退回').isVisible())
+        .toBe(true)
+    } finally {
+      gun.status = '01'
+    }
+    const paid = standIn()
+      .db.recharges.filter((r) => r.rechargeType === '3' && r.amount === 15)
+      .at(-1)!
+    expect(paid).toMatchObject({ status: 'returned', refunded: 15, orderCode: null })
+    expect(page.url()).toContain('subPageB/pages/payment/payment')
+    expect(errors).toEqual([])
+  })
+})

@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { OBSERVABLE_MODE } from '../vite.config'
 
-/** Browser tests run against the built app; each file starts its own stand-in (see harness.ts). */
-export default function setup() {
-  const index = fileURLToPath(new URL('../dist/index.html', import.meta.url))
-  if (!existsSync(index))
-    throw new Error('No built app: run `npx vite build` first (npm run test:e2e does it).')
+/**
+ * Browser tests run against the app built for observation (its context on `window.__zv`), made
+ * afresh for every run so a test never meets stale code; each file starts its own stand-in.
+ */
+export default async function setup() {
+  await build({ mode: OBSERVABLE_MODE, logLevel: 'warn' })
 }

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readPdf } from '../test/support/pdfText'
 import { launch, openAt, phonePage, signInDemo, toast } from './harness'
 
 let browser: Browser
@@ -91,10 +92,8 @@ describe('invoices', () => {
     const res = await pdf
     expect(res.status()).toBe(200)
     expect(res.headers()['content-type']).toBe('application/pdf')
-    const body = pdfBytes!.toString('latin1')
-    expect(body.startsWith('%PDF-1.4')).toBe(true)
-    expect(body.trimEnd().endsWith('%%EOF')).toBe(true)
-    expect(body).toContain(`CNY ${total.toFixed(2)})`)
+    const lines = (await readPdf(pdfBytes!)).pages.flat()
+    expect(lines).toContain(`Total (tax incl.) 价税合计: CNY ${total.toFixed(2)}`)
     // The viewer opens the downloaded copy, not the address on the server.
     const opened = await viewer
     expect(opened.url()).toMatch(/^blob:/)

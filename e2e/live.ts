@@ -4,13 +4,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { createStandIn, type StandIn } from '../server/app'
+import { createStandIn, type StandIn, type StandInOptions } from '../server/app'
 import { settingsFromEnv } from '../server/settings'
 import { findChromium } from './chromium'
 
 export const PHONE = { width: 390, height: 844 }
 export const DEMO = { phone: '18800000000', code: '123456', codeReqNo: '888', password: 'demo1234' }
-export const DIST = fileURLToPath(new URL('../dist', import.meta.url))
+/** The build the browser tests and the bench load: the one that exposes the app context. */
+export const DIST = fileURLToPath(new URL('../dist-observable', import.meta.url))
 
 // Without these, Chromium keeps trying to reach the outside world, which this app never needs.
 const QUIET = [
@@ -23,19 +24,28 @@ const QUIET = [
 
 export interface Live {
   url: string
-  standIn: StandIn
+  /** The stand-in answering now; a restart puts a new one in its place. */
+  readonly standIn: StandIn
+  /**
+   * Stops the stand-in and starts another on the same address from the same database, as a
+   * restart of the server does (with the default in-memory database, from the seed).
+   */
+  restart(): void
   close(): Promise<void>
 }
 
 /**
  * A fresh stand-in serving the built app on a loopback port. `before` may answer a request
- * itself (returning true) before the stand-in sees it.
+ * itself (returning true) before the stand-in sees it. Its state is in memory unless a
+ * database file is given.
  */
 export async function startLive(
   before?: (req: IncomingMessage, res: ServerResponse) => boolean,
   staticDir = DIST,
+  database?: StandInOptions['database'],
 ): Promise<Live> {
-  const standIn = createStandIn({ settings: settingsFromEnv({}), staticDir })
+  const make = () => createStandIn({ settings: settingsFromEnv({}), staticDir, database })
+  let standIn = make()
   const server = createServer((req, res) => {
     if (before?.(req, res)) return
     void standIn.handle(req, res).then((done) => {
@@ -45,9 +55,18 @@ export async function startLive(
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    standIn,
+    get standIn() {
+      return standIn
+    },
+    restart() {
+      standIn.close()
+      // Open connections (event streams, kept-alive sockets) end as they would with the process.
+      server.closeAllConnections()
+      standIn = make()
+    },
     close: () =>
       new Promise<void>((r) => {
+        standIn.close()
         server.close(() => r())
         server.closeAllConnections()
       }),

@@ -128,7 +128,12 @@ describe('orders', () => {
     const token = await signInDemo(page)
     await openAt(page, 'pages/orderList/seatList/seatList')
     await expect.poll(() => page.getByRole('heading', { name: '我的占位' }).isVisible()).toBe(true)
+    // The rows of "全部" stay until the tab's own reply replaces them, and one of them is unpaid too.
+    const tabRows = page.waitForResponse(
+      (r) => r.url().includes('getOccupyOrderPage') && r.url().includes('occupyStatus=03'),
+    )
     await top(page).getByRole('tab', { name: '待支付' }).tap()
+    await tabRows
     const card = top(page).locator('[data-test="seat-row"]').filter({ hasText: '待支付' }).first()
     await expect.poll(() => card.isVisible()).toBe(true)
     const code = /占位订单:(\w+)/.exec((await card.textContent()) ?? '')![1]

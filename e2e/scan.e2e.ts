@@ -1,10 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { typeableFreeGun, paymentAddress } from './guns'
-import { baseUrl, launch, openAt, phonePage, signInDemo, toast, top } from './harness'
+import { baseUrl, launch, openAt, phonePage, signInDemo, standIn, toast, top } from './harness'
 import { qrPng, qrY4m } from './qrPictures'
 
 let browser: Browser
@@ -147,5 +147,90 @@ describe('scanning pictures', () => {
     await top(page).locator('[data-test="album"]').tap()
     await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: qrPng('') })
     await expect.poll(() => toast(page, '识别失败').isVisible(), { timeout: 15_000 }).toBe(true)
+  })
+})
+
+describe('a refused gun', () => {
+  /** The first busy gun's printed link, and the reason the stand-in gives for it. */
+  async function busyGun(token: string) {
+    const gun = standIn()
+      .db.chargers.flatMap((c) => c.guns)
+      .find((g) => g.status === '02' && !g.orderCode)!
+    const link = (await printedChargerLinks()).find((l) => l.endsWith('gunCode=' + gun.gunCode))!
+    if (!token) return { link, reason: '' }
+    const q = new URLSearchParams({ stakeCode: gun.gunCode.slice(0, -2), gunCode: gun.gunCode.slice(-2) })
+    const res = await fetch(`${baseUrl()}/api/app/stakeCharge/stakeState?${q}`, { headers: { Token: token } })
+    const reason = ((await res.json()) as { success: boolean; msg: string }).msg
+    expect(reason).not.toBe('')
+    return { link, reason }
+  }
+
+  /** The texts of the toasts showing, sampled every 100 ms for a while. */
+  async function toastsOver(page: Page, ms: number): Promise<string[][]> {
+    const seen: string[][] = []
+    for (const end = Date.now() + ms; Date.now() < end;) {
+      seen.push(await page.locator('.zv-toast:visible').allInnerTexts())
+      await page.waitForTimeout(100)
+    }
+    return seen
+  }
+
+  it('a picked picture of it keeps the reason readable: no camera message covers it', async () => {
+    // No camera on this machine: the scan screen's own camera fails.
+    const { page, errors } = await phonePage(browser)
+    const token = await signInDemo(page)
+    const { link, reason } = await busyGun(token)
+    await openAt(page, 'pages/index/scan/scan')
+    await expect.poll(() => toast(page, '未找到可用的摄像头').isVisible()).toBe(true)
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).locator('[data-test="album"]').tap()
+    await (await chooser).setFiles({ name: 'busy.png', mimeType: 'image/png', buffer: qrPng(link) })
+    await expect.poll(() => toast(page, reason).isVisible(), { timeout: 15_000 }).toBe(true)
+    const shown = await toastsOver(page, 1700)
+    expect(shown.filter((texts) => texts.join() !== reason)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  describe('held in front of the camera', () => {
+    let camera: Browser
+    beforeAll(async () => {
+      const { link } = await busyGun('')
+      const clip = join(mkdtempSync(join(tmpdir(), 'zv-camera-')), 'busy.y4m')
+      writeFileSync(clip, qrY4m(link))
+      camera = await launch([
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${clip}`,
+      ])
+    })
+    afterAll(() => camera?.close())
+
+    it('is asked about at most once per 3 s, its reason stays readable and the picture comes back', async () => {
+      const { page, errors } = await phonePage(camera, { permissions: ['camera'] })
+      const { reason } = await busyGun(await signInDemo(page))
+      const checks: number[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/app/stakeCharge/stakeState')) checks.push(Date.now())
+      })
+      await openAt(page, 'pages/index/scan/scan')
+      await expect.poll(() => checks.length, { timeout: 20_000 }).toBeGreaterThan(0)
+      const first = checks[0]
+      await expect.poll(() => toast(page, reason).isVisible()).toBe(true)
+      // The reason holds the screen for its time, with nothing else shown over it.
+      const shown = await toastsOver(page, 1500)
+      expect(shown.filter((texts) => texts.join() !== reason)).toEqual([])
+      // Then the camera picture is back.
+      const playing = () =>
+        page.evaluate(() => {
+          const v = document.querySelector<HTMLVideoElement>('#zv-scan-camera video')
+          return !!v && v.readyState >= 2 && v.videoWidth > 0 && !v.paused
+        })
+      await expect.poll(playing, { timeout: 5000 }).toBe(true)
+      while (Date.now() - first < 10_000) await page.waitForTimeout(200)
+      const inTen = checks.filter((t) => t - first < 10_000)
+      expect(inTen.length).toBeGreaterThanOrEqual(2)
+      expect(inTen.length).toBeLessThanOrEqual(4)
+      for (let i = 1; i < inTen.length; i++) expect(inTen[i] - inTen[i - 1]).toBeGreaterThanOrEqual(2900)
+      expect(errors).toEqual([])
+    }, 60_000)
   })
 })

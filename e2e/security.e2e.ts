@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CSP } from '../server/app'
 import { routes } from '../src/app/routes'
 import { baseUrl, DEMO, launch, openAt, phonePage, signInDemo, standIn, top } from './harness'
+import { DIST, startLive } from './live'
 import { qrPng } from './qrPictures'
 
 let browser: Browser
@@ -44,9 +47,31 @@ function directives(policy: string): Record<string, string[]> {
   )
 }
 
+describe('the app context', () => {
+  it('is handed to the page by the observable build only, never by the production build', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'zv-production-'))
+    const live = await startLive(undefined, out)
+    try {
+      await build({ mode: 'production', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
+      const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'))
+      for (const f of scripts) expect(readFileSync(join(out, 'assets', f), 'utf8'), f).not.toContain('__zv')
+
+      const { page } = await phonePage(browser)
+      await page.goto(live.url + '/#/')
+      await page.locator('section[data-path="pages/index/index"]').waitFor()
+      expect(await page.evaluate(() => 'window' in globalThis && '__zv' in window)).toBe(false)
+      await page.goto(baseUrl() + '/#/')
+      await page.waitForFunction(() => Boolean(window.__zv))
+    } finally {
+      await live.close()
+      rmSync(out, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('content security policy', () => {
   it('every address of the app is served under the policy, and the built page holds no inline script', async () => {
-    const html = readFileSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)), 'utf8')
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8')
     for (const path of ['/', '/index.html', '/pages/index/index']) {
       const res = await fetch(baseUrl() + path)
       expect(res.headers.get('content-security-policy'), path).toBe(CSP)

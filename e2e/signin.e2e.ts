@@ -51,6 +51,46 @@ describe('sign-in', () => {
   })
 })
 
+describe("the server's refusals", () => {
+  const sentTo = (phone: string) => [...standIn().db.codes.values()].find((c) => c.phone === phone)!
+  const codeOf = (phone: string) => sentTo(phone).code
+
+  it('a second code request within the minute, after a reload, and a code guessed too often show the reply', async () => {
+    const { page } = await phonePage(browser)
+    const phone = '13700000901'
+    await openAt(page, 'pages/login/login/login')
+    await top(page).getByPlaceholder('请输手机号').fill(phone)
+    await top(page).locator('[data-test="get-code"]').tap()
+    await expect.poll(() => toast(page, '获取验证码成功').isVisible()).toBe(true)
+    // A reload forgets the wait on the screen; the server still counts it.
+    await page.reload()
+    await top(page).getByPlaceholder('请输手机号').fill(phone)
+    await top(page).locator('[data-test="get-code"]').tap()
+    await expect.poll(() => toast(page, '请求过于频繁，请稍后再试').isVisible()).toBe(true)
+
+    const other = '13700000902'
+    await top(page).getByPlaceholder('请输手机号').fill(other)
+    await top(page).locator('[data-test="get-code"]').tap()
+    await expect.poll(() => toast(page, '获取验证码成功').isVisible()).toBe(true)
+    const wrong = codeOf(other) === '000000' ? '111111' : '000000'
+    await top(page).getByPlaceholder('请输入验证码').fill(wrong)
+    await top(page).locator('[data-test="agreement"]').tap()
+    for (let i = 1; i <= 4; i++) {
+      await top(page).locator('[data-test="login"]').tap()
+      // Each tap is one try at the server, answered before the next.
+      await expect.poll(() => sentTo(other).attempts).toBe(i)
+      await expect.poll(() => toast(page, '验证码错误或已过期').isVisible()).toBe(true)
+    }
+    await top(page).locator('[data-test="login"]').tap()
+    await expect.poll(() => toast(page, '验证码错误次数过多，请重新获取').isVisible()).toBe(true)
+    // Even the right code no longer signs in.
+    await top(page).getByPlaceholder('请输入验证码').fill(codeOf(other))
+    await top(page).locator('[data-test="login"]').tap()
+    await expect.poll(() => toast(page, '验证码错误次数过多，请重新获取').isVisible()).toBe(true)
+    expect(page.url()).toBe(`${baseUrl()}/#/pages/login/login/login`)
+  })
+})
+
 describe('consent', () => {
   it('"暂不使用" then "放弃并退出" ends the app on a plain end page', async () => {
     const { page } = await phonePage(browser)

@@ -51,8 +51,17 @@ describe('server HTML on the rich-text screens', () => {
         .context()
         .waitForEvent('page', { timeout: 1000 })
         .catch(() => undefined)
+      const href = await anchors.nth(i).getAttribute('href')
       await anchors.nth(i).click()
       await (await popup)?.close()
+      if (href?.startsWith('#/')) {
+        // A link to one of our screens opens it in the app, as a screen of its own.
+        await page.waitForFunction((p) => window.__zv!.nav.top()?.path === p, href.slice(2))
+        await page.evaluate(() => window.__zv!.nav.back())
+        await page.waitForFunction(
+          () => document.querySelectorAll('section.screen:not(.covered) .rich-text a').length > 0,
+        )
+      }
       expect(page.url()).toBe(before)
     }
     expectSound(drawn)

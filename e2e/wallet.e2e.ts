@@ -57,6 +57,48 @@ describe('wallet', () => {
     expect(outside).toEqual([])
   })
 
+  it('a toast leaves after its duration and never takes the tap meant for a dialog under it', async () => {
+    const { page, errors } = await phonePage(browser)
+    await signInDemo(page)
+    await openAt(page, 'subPageA/pages/balance/withdraw/withdraw')
+    const limit = top(page).locator('[data-test="withdrawable"]')
+    await expect.poll(() => limit.textContent()).toMatch(/^￥\d+\.\d{4}$/)
+    const amount = top(page).locator('[data-test="amount"]')
+    const request = top(page).getByText('申请退费')
+    const tapCentre = async (box: { x: number; y: number; width: number; height: number } | null) =>
+      page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
+
+    // An empty amount: the message shows for its 2 s, then leaves.
+    await tapCentre(await request.boundingBox())
+    const empty = page.locator('.van-toast').getByText('请输入退费金额')
+    await expect.poll(() => empty.isVisible()).toBe(true)
+    const shown = Date.now()
+    await page.waitForTimeout(1500)
+    expect(await empty.isVisible()).toBe(true)
+    await expect.poll(() => empty.isVisible(), { timeout: 3000 }).toBe(false)
+    expect(Date.now() - shown).toBeLessThan(3000)
+
+    // Too much: the long message is still up when the dialog opens under it.
+    await amount.fill('99999')
+    await amount.blur()
+    await tapCentre(await request.boundingBox())
+    const over = page.locator('.van-toast').getByText('退费金额大于可退费金额，请重新输入')
+    await expect.poll(() => over.isVisible()).toBe(true)
+    await amount.fill('1')
+    await amount.blur()
+    await tapCentre(await request.boundingBox())
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.getByText('是否申请退费？').isVisible()).toBe(true)
+    expect(await over.isVisible()).toBe(true)
+    const payout = page.waitForRequest((r) => r.url().includes('/app/pay/payout'), { timeout: 5000 })
+    await tapCentre(await dialog.getByRole('button', { name: '确认' }).boundingBox())
+    expect((await payout).postData()).toBe('price=1.00')
+    await expect
+      .poll(() => page.locator('.van-toast').getByText('退费成功，款项将原路退回').isVisible())
+      .toBe(true)
+    expect(errors).toEqual([])
+  })
+
   it('binds a team by its invite code and sees the application waiting', async () => {
     const { page, errors } = await phonePage(browser)
     await signInOther(page)

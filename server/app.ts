@@ -3,12 +3,16 @@ import { existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { createDb, userByToken, type Db } from './db'
+import { sweepExpired } from './housekeeping'
 import { fail, ok, UNAUTHORIZED } from './envelope'
 import { routes as familyRoutes } from './families'
+import { resumeCharges, stopWatching } from './families/charging'
 import { isRaw, isStream, type ApiRequest, type Reply, type Route, type StreamReply } from './route'
 import { seeders } from './seed'
 import type { Settings } from './settings'
 import { cachePolicy, createStaticFiles, matchesEtag } from './staticFiles'
+import { MAX_UPLOAD_BYTES, MAX_USER_UPLOAD_BYTES, pictureKind, uploadedBytesOf } from './uploads'
+import { attachStore, detachStore, openStore, saveState, type StoreOptions } from './store'
 
 // The app may be built against any of the three roots; the stand-in answers under all of them.
 const API_ROOTS = ['/micro/api/', '/api/']
@@ -19,6 +23,8 @@ const UPLOAD_PATHS = [
 ]
 const UPLOAD_KINDS = new Set(['feedback', 'refund', 'comment', 'charge'])
 const MAX_BODY = 12 * 1024 * 1024
+// Room for the form's own parts around the largest picture.
+const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024
 
 /**
  * The built app runs only its own scripts and wasm, and its own style sheets: components style
@@ -41,6 +47,8 @@ export const CSP = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ')
+
+const TOO_LARGE = '图片不能超过5MB'
 
 const UPLOAD_HEADERS = { 'content-security-policy': "default-src 'none'; sandbox" }
 
@@ -85,12 +93,16 @@ export interface StandInOptions {
   staticDir?: string
   routes?: Route[]
   clock?: () => number
+  /** Where the state is kept; by default a private in-memory database, so each start is fresh. */
+  database?: Omit<StoreOptions, 'log'>
 }
 
 export interface StandIn {
   db: Db
   /** Answers a request; returns false when the path is none of the stand-in's. */
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>
+  /** Stops the charging clock and closes the database; the state stays in its file. */
+  close(): void
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -105,6 +117,24 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
       } else chunks.push(c)
     })
     req.on('end', () => resolveBody(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+/**
+ * An upload body, unless it is larger than `max`: the rest is then read and dropped, so the
+ * sender still gets an answer and nothing piles up in memory.
+ */
+function readUploadBody(req: IncomingMessage, max: number): Promise<Buffer | undefined> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size <= max) chunks.push(c)
+      else chunks.length = 0
+    })
+    req.on('end', () => resolveBody(size <= max ? Buffer.concat(chunks) : undefined))
     req.on('error', reject)
   })
 }
@@ -146,6 +176,7 @@ const STREAM_HEARTBEAT_MS = 25_000
 function openStream(req: IncomingMessage, res: ServerResponse, reply: StreamReply) {
   res.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
+    'x-content-type-options': 'nosniff',
     'cache-control': 'no-store',
     connection: 'keep-alive',
   })
@@ -161,17 +192,32 @@ function openStream(req: IncomingMessage, res: ServerResponse, reply: StreamRepl
 
 function sendReply(res: ServerResponse, reply: Reply) {
   if (isStream(reply)) throw new Error('an event stream needs its request')
-  if (isRaw(reply)) send(res, reply.status, reply.type, reply.body)
+  if (isRaw(reply)) send(res, reply.status, reply.type, reply.body, reply.headers)
   else send(res, 200, 'application/json; charset=utf-8', JSON.stringify(reply))
 }
 
-function originOf(req: IncomingMessage): string {
-  const host = req.headers.host ?? 'localhost'
-  return `http://${host}`
+/**
+ * Where the addresses the stand-in hands out or signs point: the configured public root, or else
+ * the address the connection really reached. The Host header, which the sender writes, is kept
+ * only when it names that same socket (as "localhost" or its address), so a page opened on
+ * localhost gets addresses of its own origin.
+ */
+function originOf(settings: Settings, req: IncomingMessage): string {
+  if (settings.publicRoot) return settings.publicRoot
+  const address = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '')
+  const port = String(req.socket.localPort ?? settings.port)
+  const own = `${address.includes(':') ? `[${address}]` : address}:${port}`
+  const named = String(req.headers.host ?? '').toLowerCase()
+  return `http://${named === own || named === `localhost:${port}` ? named : own}`
 }
 
 export function createStandIn(o: StandInOptions): StandIn {
   const db = createDb(o.settings, seeders, o.clock)
+  const store = openStore(o.database ?? { file: ':memory:' })
+  store.restore(db)
+  attachStore(db, store)
+  // Charges that were running go on from the time they were counted to.
+  resumeCharges(db)
   const compiled = (o.routes ?? familyRoutes).map(compile)
   const staticRoot = o.staticDir ? resolve(o.staticDir) : undefined
   const files = staticRoot ? createStaticFiles(staticRoot) : undefined
@@ -190,6 +236,7 @@ export function createStandIn(o: StandInOptions): StandIn {
       }
     }
     if (o.settings.verbose) console.log(`[stand-in] ${method} ${sub}`)
+    sweepExpired(db)
     if (!match) return sendReply(res, fail('未知的操作: ' + sub, 404))
     const token = String(req.headers.token ?? '')
     const user = userByToken(db, token)
@@ -203,7 +250,7 @@ export function createStandIn(o: StandInOptions): StandIn {
       user: user!,
       token,
       db,
-      origin: originOf(req),
+      origin: originOf(o.settings, req),
     }
     try {
       const reply = await match.c.route.handle(request)
@@ -217,7 +264,8 @@ export function createStandIn(o: StandInOptions): StandIn {
 
   async function upload(req: IncomingMessage, res: ServerResponse, kind: string) {
     if (!UPLOAD_KINDS.has(kind)) return sendReply(res, fail('不支持的上传类型'))
-    const body = await readBody(req)
+    const body = await readUploadBody(req, MAX_UPLOAD_BODY)
+    if (!body) return sendReply(res, fail(TOO_LARGE))
     // The platform's own multipart reader, rather than one of ours.
     const form = await new Request('http://stand-in/upload', {
       method: 'POST',
@@ -227,13 +275,20 @@ export function createStandIn(o: StandInOptions): StandIn {
       .formData()
       .catch(() => undefined)
     if (!form) return sendReply(res, fail('上传内容无法识别'))
-    if (!userByToken(db, String(form.get('token') ?? ''))) return sendReply(res, UNAUTHORIZED)
+    const user = userByToken(db, String(form.get('token') ?? ''))
+    if (!user) return sendReply(res, UNAUTHORIZED)
     const file = form.get('file')
     if (!file || typeof file === 'string') return sendReply(res, fail('没有收到图片'))
-    if (!file.type.startsWith('image/')) return sendReply(res, fail('只能上传图片'))
-    const id = randomBytes(8).toString('hex') + (extname(file.name) || '.png').replace(/[^.\w]/g, '')
-    db.uploads.set(id, { type: file.type, bytes: Buffer.from(await file.arrayBuffer()) })
-    sendReply(res, ok(`${originOf(req)}/files/uploads/${id}`))
+    if (file.size > MAX_UPLOAD_BYTES) return sendReply(res, fail(TOO_LARGE))
+    const bytes = Buffer.from(await file.arrayBuffer())
+    // The bytes decide, not the type the sender declared.
+    const picture = pictureKind(bytes)
+    if (!picture) return sendReply(res, fail('只能上传图片（PNG、JPEG、WebP 或 GIF）'))
+    if (uploadedBytesOf(db, user.id) + bytes.length > MAX_USER_UPLOAD_BYTES)
+      return sendReply(res, fail('上传的图片已达上限'))
+    const id = randomBytes(8).toString('hex') + picture.ext
+    db.uploads.set(id, { type: picture.type, bytes, userId: user.id, at: db.now() })
+    sendReply(res, ok(`${originOf(o.settings, req)}/files/uploads/${id}`))
   }
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
@@ -273,20 +328,30 @@ export function createStandIn(o: StandInOptions): StandIn {
 
   return {
     db,
+    close() {
+      stopWatching(db)
+      detachStore(db)
+      store.close()
+    },
     async handle(req, res) {
       const url = new URL(req.url ?? '/', 'http://stand-in')
       const path = url.pathname
+      // Whoever answers, here or after us, nothing is sniffed into a page.
+      res.setHeader('x-content-type-options', 'nosniff')
       try {
         for (const re of UPLOAD_PATHS) {
           const m = re.exec(path)
           if (m && req.method === 'POST') {
             await upload(req, res, m[1])
+            saveState(db)
             return true
           }
         }
         const root = API_ROOTS.find((r) => path.startsWith(r))
         if (root) {
           await api(req, res, url, path.slice(root.length))
+          // Reads move the clock-driven state on too (charges, refunds), so every call is saved.
+          saveState(db)
           return true
         }
         const up = /^\/files\/uploads\/([\w.]+)$/.exec(path)

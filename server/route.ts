@@ -17,7 +17,12 @@ export interface ApiRequest {
   origin: string
 }
 
-export type RawReply = { status: number; type: string; body: string | Buffer }
+export type RawReply = {
+  status: number
+  type: string
+  body: string | Buffer
+  headers?: Record<string, string>
+}
 /**
  * A reply that stays open (Server-Sent Events): `open` starts sending through `send` and
  * returns what to do when the client goes away.

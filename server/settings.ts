@@ -9,7 +9,7 @@ export interface AppVersionSetting {
   updateUrl: string
 }
 
-/** The stand-in's settings, read from the environment once. */
+/** The stand-in's settings, read from the environment (and command line) once. */
 export interface Settings {
   port: number
   reviewPhone: string
@@ -22,9 +22,18 @@ export interface Settings {
   appVersion: AppVersionSetting
   /** The host printed in charger QR links; empty means the origin the QR page is opened on. */
   chargerLinkHost: string
+  /**
+   * The root of the addresses the stand-in hands out or signs (uploads, invoice files, payment
+   * notices), e.g. "https://demo.example.com"; empty means the address the request reached.
+   */
+  publicRoot: string
+  /** The folder of the file the served stand-in keeps its state in. */
+  dataDir: string
+  /** Start from the seed again rather than from the kept state. */
+  fresh: boolean
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, args: string[] = []): Settings {
   return {
     port: Number(env.PORT) || 8080,
     reviewPhone: env.REVIEW_PHONE || env.VITE_REVIEW_PHONE || '18800000000',
@@ -40,5 +49,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       updateUrl: env.APP_UPDATE_URL || '',
     },
     chargerLinkHost: (env.CHARGER_LINK_HOST || env.VITE_PROD_HOST || '').replace(/\/+$/, ''),
+    publicRoot: (env.PUBLIC_ROOT || '').replace(/\/+$/, ''),
+    dataDir: env.STANDIN_DATA_DIR || 'data',
+    fresh: env.STANDIN_FRESH === '1' || args.includes('--fresh'),
   }
 }

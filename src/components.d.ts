@@ -11,7 +11,9 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AdClose: typeof import('./components/AdClose.vue')['default']
     BackArrow: typeof import('./components/BackArrow.vue')['default']
+    ChargeCurve: typeof import('./components/chargeCurve/ChargeCurve.vue')['default']
     EmptyState: typeof import('./components/EmptyState.vue')['default']
     OrderLines: typeof import('./components/invoiceLists/OrderLines.vue')['default']
     OrderTab: typeof import('./components/invoiceLists/OrderTab.vue')['default']

@@ -11,3 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_REVIEW_REQUEST_NO?: string
   readonly VITE_FORCE_PLATFORM?: string
 }
+
+/** True only in the builds made for the browser tests and the bench. */
+declare const __ZV_OBSERVABLE__: boolean

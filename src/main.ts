@@ -25,7 +25,7 @@ const ctx = createAppContext({
   config,
   review: reviewFromEnv(env),
   tabPaths: TAB_PATHS,
-  resolve: resolveScreen,
+  resolve: (path) => resolveScreen(path, config),
 })
 
 async function start() {
@@ -66,8 +66,8 @@ void start()
 
 declare global {
   interface Window {
-    /** The app context, for browser tests and the bench to observe. */
+    /** The app context, for browser tests and the bench to observe; absent from production builds. */
     __zv?: typeof ctx
   }
 }
-window.__zv = ctx
+if (__ZV_OBSERVABLE__) window.__zv = ctx

@@ -74,6 +74,11 @@ export const REFUND_STATUS_NAMES: Record<string, string> = {
   '04': '申请驳回',
 }
 
+/** Money asked back, or already back, is not invoiced; a rejected refund leaves the order as it was. */
+export function refundBlocksInvoice(o: ChargeOrderRec): boolean {
+  return o.refundStatus === '01' || o.refundStatus === '02' || o.refundStatus === '03'
+}
+
 export function orderMoney(o: ChargeOrderRec): number {
   return round4(o.powerMoney + o.serveMoney - o.discount)
 }

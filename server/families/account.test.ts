@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../../test/support/context'
 import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import { checkPassword } from '../db'
+import { PNG_BYTES } from '../../test/support/fakePlatform'
 
 const DEMO = '18800000000'
 const OTHER = '13900000002'
@@ -18,7 +19,7 @@ const userOf = (phone: string) => db().users.find((u) => u.phone === phone)!
 const signedIn = (phone: string, password?: string) => signedInAgainst(live, phone, password)
 
 async function upload(app: TestApp, kind: 'charge' | 'feedback', name = 'p.png') {
-  const blob = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
+  const blob = new Blob([PNG_BYTES], { type: 'image/png' })
   const r = await app.ctx.uploader.upload({ path: 'blob:' + name, name, blob }, kind)
   return r!.data
 }
@@ -70,7 +71,7 @@ describe('passwords', () => {
     ).toBe(true)
     const stored = userOf(OTHER).passwordHash
     expect(stored).not.toContain('fresh-pass')
-    expect(checkPassword('fresh-pass', stored)).toBe(true)
+    expect(await checkPassword('fresh-pass', stored)).toBe(true)
     // This session goes on; the one on another phone is over.
     expect((await app.ctx.api.getInfo())?.success).toBe(true)
     expect(await elsewhere.ctx.api.getInfo()).toBeUndefined()
@@ -115,7 +116,7 @@ describe('passwords', () => {
       codeReqNo: '888',
     })
     expect(r).toMatchObject({ success: false, msg: '验证码错误或已过期' })
-    expect(checkPassword('taken-over', userOf(DEMO).passwordHash)).toBe(false)
+    expect(await checkPassword('taken-over', userOf(DEMO).passwordHash)).toBe(false)
   })
 
   it('an unknown phone cannot be reset', async () => {

@@ -3,26 +3,14 @@ import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
 import { text, type Route } from '../route'
 import type { QuestionRecord } from '../seed/account'
-import { sentCodeMatches } from './auth'
+import { isStoredUpload } from '../uploads'
+import { sentCodeRefusal } from './auth'
 
 const PHONE = /^1[3-9]\d{9}$/
 const MIN_PASSWORD = 6
 const MAX_NICKNAME = 20
 const MAX_PICTURES = 3
 const DEFAULT_REASON = '启动失效'
-
-/** Only pictures this server stored may be kept as a user's avatar or a feedback picture. */
-function isStoredUpload(db: Db, address: string): boolean {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return false
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
-  const m = /^\/files\/uploads\/([\w.]+)$/.exec(url.pathname)
-  return !!m && db.uploads.has(m[1])
-}
 
 function feedbackRow(db: Db, q: QuestionRecord) {
   return {
@@ -53,15 +41,13 @@ export const accountRoutes: Route[] = [
   },
   {
     path: 'app/myInfo/setLoginPwd',
-    handle(req) {
+    async handle(req) {
       const oldPwd = text(req.params.oldLoginPwd)
       const newPwd = text(req.params.newLoginPwd)
       if (newPwd.length < MIN_PASSWORD) return fail('密码至少 6 位')
       // An account opened by code sign-in has no password yet, so no old one can match.
-      if (!req.user.passwordHash || !checkPassword(oldPwd, req.user.passwordHash)) {
-        return fail('原登录密码不正确')
-      }
-      req.user.passwordHash = hashPassword(newPwd)
+      if (!(await checkPassword(oldPwd, req.user.passwordHash))) return fail('原登录密码不正确')
+      req.user.passwordHash = await hashPassword(newPwd)
       endSessions(req.db, req.user, req.token)
       return ok(null, '修改密码成功')
     },
@@ -70,18 +56,24 @@ export const accountRoutes: Route[] = [
     path: 'app/myInfo/forgetLoginPwd',
     // Reached from the sign-in screen, before any session exists.
     public: true,
-    handle(req) {
+    async handle(req) {
       const phone = text(req.params.phone)
       const newPwd = text(req.params.newLoginPwd)
       if (!PHONE.test(phone)) return fail('手机号格式不正确')
       if (newPwd.length < MIN_PASSWORD) return fail('密码至少 6 位')
       // A real code only: the review shortcut signs in, it never resets a password.
-      if (!sentCodeMatches(req.db, phone, text(req.params.verificationCode), text(req.params.codeReqNo))) {
-        return fail('验证码错误或已过期')
-      }
+      const refusal = sentCodeRefusal(
+        req.db,
+        phone,
+        text(req.params.verificationCode),
+        text(req.params.codeReqNo),
+      )
+      if (refusal) return fail(refusal)
+      if (!userByPhone(req.db, phone)) return fail('该手机号尚未注册')
+      const hash = await hashPassword(newPwd)
       const user = userByPhone(req.db, phone)
       if (!user) return fail('该手机号尚未注册')
-      user.passwordHash = hashPassword(newPwd)
+      user.passwordHash = hash
       endSessions(req.db, user)
       return ok(null, '登录密码重置成功')
     },

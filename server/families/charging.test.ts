@@ -36,6 +36,13 @@ const ledgerSum = (u: User) =>
 
 const signedIn = (phone: string) => signedInAgainst(live, phone)
 
+/** A charger record of a gun that is taken. */
+function busyGun() {
+  const charger = db().chargers.find((c) => c.guns.some((g) => g.status === '02'))!
+  const gun = charger.guns.find((g) => g.status === '02')!
+  return { stakeCode: charger.stakeCode, gunCode: gun.gunCode.slice(-2) }
+}
+
 function startParams(over: Partial<StartParams> = {}): StartParams {
   return {
     ...FREE_GUN,
@@ -181,6 +188,87 @@ describe('a charge on the balance', () => {
   })
 })
 
+describe('what running charges keep back on the balance', () => {
+  /** Free guns that take remote commands, as the app names them. */
+  const freeGuns = () =>
+    db()
+      .chargers.flatMap((c) => c.guns.map((g) => ({ c, g })))
+      .filter(({ g }) => g.status === '01' && !g.orderCode && !db().localStopOnly.has(g.gunCode))
+      .map(({ c, g }) => ({ stakeCode: c.stakeCode, gunCode: g.gunCode.slice(-2) }))
+
+  it.each([
+    { name: 'a balance', payType: '1', msg: '用户余额低于2元，无法启动充电，请充值' },
+    { name: 'a team card', payType: '4', msg: '团队卡余额不足，无法启动充电' },
+  ] as const)('of four starts at once on $name of 2.50 yuan, one goes ahead', async ({ payType, msg }) => {
+    const phone = payType === '1' ? OTHER : DEMO
+    const app = await signedIn(phone)
+    if (payType === '1') await paidRecharge(app, 2.5, '1')
+    else db().subCards.find((c) => c.userId === user(DEMO).id)!.balance = 2.5
+    const replies = await Promise.all(
+      freeGuns()
+        .slice(0, 4)
+        .map((g) => app.ctx.api.startCharge(startParams({ ...g, payType }))),
+    )
+    expect(replies.filter((r) => r?.success)).toHaveLength(1)
+    expect(replies.filter((r) => !r?.success).map((r) => r?.msg)).toEqual(Array(3).fill(msg))
+  })
+
+  it('a withdrawal leaves what a prepaid charge going on on the balance has drawn from it', async () => {
+    const app = await signedIn(OTHER)
+    await paidRecharge(app, 10, '1')
+    const traceNo = await paidRecharge(app, 5, '3')
+    const code = await start(app, {
+      ...OTHER_FREE_GUN,
+      payType: '2',
+      prepayment: 5,
+      lackPaymentPolicy: '1',
+      traceNo,
+    })
+    now += 5 * MINUTE
+    const drawn = (await order(app, code)).orderMoney - 5
+    expect(drawn).toBeGreaterThan(1)
+    const count = (await app.ctx.api.getWithdrawable({}))!.data.count
+    expect(count).toBeCloseTo(10 - drawn, 4)
+    expect(await app.ctx.api.payout({ price: 10 })).toMatchObject({ success: false })
+    expect((await app.ctx.api.payout({ price: count }))?.success).toBe(true)
+    now += 60 * MINUTE
+    expect((await order(app, code)).chargeStatus).toBe('03')
+    expect(user(OTHER).balance).toBe(0)
+    expect(ledgerSum(user(OTHER))).toBe(0)
+  })
+
+  it('an occupancy fee is paid only from what a running charge leaves', async () => {
+    const app = await signedIn(OTHER)
+    await paidRecharge(app, 10, '1')
+    const code = await start(app, OTHER_FREE_GUN)
+    now += 4 * MINUTE
+    const used = (await order(app, code)).orderMoney
+    expect(used).toBeGreaterThan(5)
+    const fee = (oldOrderCode: string, occupyMoney: number) =>
+      db().occupyOrders.push({
+        ...db().occupyOrders[0],
+        oldOrderCode,
+        userId: user(OTHER).id,
+        occupyStatus: '03',
+        orderPayStatus: '01',
+        refundStatus: null,
+        endAt: now - MINUTE,
+        occupyMoney,
+      })
+    fee('ZW-OVER', 5)
+    fee('ZW-FITS', 3)
+    expect(await app.ctx.api.repayOccupyOrder({ orderNo: 'ZW-OVER' })).toMatchObject({
+      success: false,
+      msg: '余额不足，请先充值',
+    })
+    expect((await app.ctx.api.repayOccupyOrder({ orderNo: 'ZW-FITS' }))?.success).toBe(true)
+    now += 60 * MINUTE
+    expect((await order(app, code)).chargeStatus).toBe('03')
+    expect(user(OTHER).balance).toBeGreaterThanOrEqual(0)
+    expect(ledgerSum(user(OTHER))).toBe(user(OTHER).balance)
+  })
+})
+
 describe('stopping', () => {
   it('refuses with state "10" at a charger that takes no remote stop; the charge goes on', async () => {
     const app = await signedIn(DEMO)
@@ -260,6 +348,39 @@ describe('a prepaid charge', () => {
       chargeStopReason: '预付金额用尽自动停止',
     })
     expect(db().recharges.find((x) => x.traceNo === traceNo)!.refunded).toBe(0)
+  })
+
+  it.each([
+    { name: 'a busy gun', gun: () => busyGun(), msg: '该充电枪正在使用中，请更换其他充电枪' },
+    {
+      name: 'a gun that does not exist',
+      gun: () => ({ stakeCode: '0000', gunCode: '01' }),
+      msg: '充电枪不存在，请核对枪编号',
+    },
+  ])('goes back to the provider at once when the start on $name is refused', async ({ gun, msg }) => {
+    const app = await signedIn(OTHER)
+    const traceNo = await paidRecharge(app, 20, '3', 2)
+    expect(
+      await app.ctx.api.startCharge(startParams({ ...gun(), payType: '2', prepayment: 20, traceNo })),
+    ).toMatchObject({ success: false, msg })
+    expect(db().recharges.find((x) => x.traceNo === traceNo)).toMatchObject({
+      status: 'returned',
+      refunded: 20,
+    })
+    // Spent: it starts nothing afterwards, and the balance was never touched.
+    expect(
+      await app.ctx.api.startCharge(startParams({ payType: '2', prepayment: 20, traceNo })),
+    ).toMatchObject({ success: false, msg: '预付费订单未支付，无法启动充电' })
+    expect(user(OTHER).balance).toBe(0)
+  })
+
+  it("a refused start leaves someone else's prepayment alone", async () => {
+    const owner = await signedIn(OTHER)
+    const traceNo = await paidRecharge(owner, 20, '3', 2)
+    const other = await signedIn(DEMO)
+    await other.ctx.api.startCharge(startParams({ ...busyGun(), payType: '2', prepayment: 20, traceNo }))
+    expect(db().recharges.find((x) => x.traceNo === traceNo)).toMatchObject({ status: 'paid', refunded: 0 })
+    await start(owner, { payType: '2', prepayment: 20, traceNo })
   })
 
   it('goes back to the provider when no charge takes it in time', async () => {

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db, User } from '../db'
+import { balanceAvailable, MIN_START_FUNDS } from '../domain/holds'
 import { billName, post } from '../domain/ledger'
 import { round4 } from '../domain/money'
 import {
@@ -11,6 +12,7 @@ import {
   type ChargeOrderRec,
 } from '../domain/orders'
 import { sendPush } from '../domain/push'
+import { saveState } from '../store'
 import {
   chargerByCode,
   currentPeriod,
@@ -30,8 +32,6 @@ const STARTED = '07'
 const STOP_UNDER_WAY = '09'
 const STOP_REFUSED = '10'
 
-/** Below this the charger will not start on a balance or a team card. */
-const MIN_START_FUNDS = 2
 /** How long a charger takes to wind down after a stop command. */
 export const STOP_DELAY_MS = 3000
 /** A paid prepayment that no charge takes within this time goes back to the provider. */
@@ -122,26 +122,17 @@ function userOf(db: Db, id: number): User {
   return u
 }
 
-/** What the running charges of a payer other than `except` have used so far. */
-function heldByOthers(db: Db, except: string | null, same: (o: ChargeOrderRec, r: ChargeRun) => boolean) {
-  let held = 0
-  for (const r of db.chargeRuns) {
-    const o = orderByCode(db, r.orderCode)
-    if (o && o.orderCode !== except && same(o, r)) held += orderMoney(o)
-  }
-  return round4(held)
-}
-
-function balanceAvailable(db: Db, user: User, except: string | null): number {
-  return round4(user.balance - heldByOthers(db, except, (o) => o.userId === user.id && o.payType === '1'))
-}
-
+/** A team card less what its running charges other than `except` keep back, as for a balance. */
 function subCardAvailable(db: Db, cardNo: string, except: string | null): number {
   const card = db.subCards.find((c) => c.cardNo === cardNo)
   if (!card) return 0
-  return round4(
-    card.balance - heldByOthers(db, except, (o, r) => o.payType === '3' && r.subCardNo === cardNo),
-  )
+  let held = 0
+  for (const r of db.chargeRuns) {
+    const o = orderByCode(db, r.orderCode)
+    if (o && o.orderCode !== except && o.payType === '3' && r.subCardNo === cardNo)
+      held += Math.max(MIN_START_FUNDS, orderMoney(o))
+  }
+  return round4(card.balance - held)
 }
 
 function rechargeByTrace(db: Db, traceNo: string | null): RechargeRec | undefined {
@@ -250,7 +241,7 @@ function advanceRun(db: Db, o: ChargeOrderRec, run: ChargeRun, now: number) {
 }
 
 /** Brings every running charge and held prepayment up to the stand-in's clock. */
-function advanceCharges(db: Db) {
+export function advanceCharges(db: Db) {
   const now = db.now()
   for (const run of [...db.chargeRuns]) {
     const o = orderByCode(db, run.orderCode)
@@ -273,6 +264,7 @@ function watchCharges(db: Db) {
   if (tickers.has(db)) return
   const handle = setInterval(() => {
     advanceCharges(db)
+    saveState(db)
     if (db.chargeRuns.length === 0) {
       clearInterval(handle)
       tickers.delete(db)
@@ -282,12 +274,25 @@ function watchCharges(db: Db) {
   tickers.set(db, handle)
 }
 
+export function stopWatching(db: Db) {
+  clearInterval(tickers.get(db))
+  tickers.delete(db)
+}
+
+/** After a restart: charges that were running catch up with the clock and are watched again. */
+export function resumeCharges(db: Db) {
+  if (db.chargeRuns.length === 0) return
+  advanceCharges(db)
+  saveState(db)
+  if (db.chargeRuns.length > 0) watchCharges(db)
+}
+
 // ---- operations
 
 function startRefusal(req: ApiRequest, payType: string): string | null {
   const { db, user } = req
   if (payType === '1') {
-    return balanceAvailable(db, user, null) < MIN_START_FUNDS ? '用户余额低于2元，无法启动充电，请充值' : null
+    return balanceAvailable(db, user) < MIN_START_FUNDS ? '用户余额低于2元，无法启动充电，请充值' : null
   }
   if (payType === '4') {
     const card = subCardOf(db, user.id)
@@ -303,14 +308,41 @@ function startRefusal(req: ApiRequest, payType: string): string | null {
   return '不支持的支付方式'
 }
 
+/** The gun cannot take a start, or null when it can. */
+function gunRefusal(found: ReturnType<typeof gunOfRecord>): string | null {
+  if (!found) return '充电枪不存在，请核对枪编号'
+  const { gun } = found
+  if (gun.status === '03') return '该充电枪故障，暂不可用'
+  if (gun.status === '04') return '该充电桩离线，请稍后再试'
+  if (gun.status !== '01' || gun.orderCode) return '该充电枪正在使用中，请更换其他充电枪'
+  return null
+}
+
+/** A prepayment made for a start that was then refused goes back to the provider at once. */
+function returnPrepayment(req: ApiRequest) {
+  if (text(req.params.payType) !== '2') return
+  const rec = rechargeByTrace(req.db, text(req.params.traceNo))
+  if (
+    !rec ||
+    rec.userId !== req.user.id ||
+    rec.rechargeType !== '3' ||
+    rec.status !== 'paid' ||
+    rec.orderCode
+  )
+    return
+  rec.status = 'returned'
+  rec.refunded = rec.amount
+}
+
 function startCharge(req: ApiRequest) {
   const { db, user, params } = req
   const found = gunOfRecord(db, text(params.stakeCode), text(params.gunCode))
-  if (!found) return fail('充电枪不存在，请核对枪编号')
+  const refusedGun = gunRefusal(found)
+  if (refusedGun || !found) {
+    returnPrepayment(req)
+    return fail(refusedGun ?? '充电枪不存在，请核对枪编号')
+  }
   const { charger, gun } = found
-  if (gun.status === '03') return fail('该充电枪故障，暂不可用')
-  if (gun.status === '04') return fail('该充电桩离线，请稍后再试')
-  if (gun.status !== '01' || gun.orderCode) return fail('该充电枪正在使用中，请更换其他充电枪')
   const payType = text(params.payType)
   const refusal = startRefusal(req, payType)
   if (refusal) return fail(refusal)
@@ -386,7 +418,10 @@ function stopCharge(req: ApiRequest) {
     run.stopRequestedAt = db.now()
     o.status = '02'
     // The stand-in's clock may be a real one: make sure the wind-down ends without a request.
-    setTimeout(() => advanceCharges(db), STOP_DELAY_MS + 50).unref?.()
+    setTimeout(() => {
+      advanceCharges(db)
+      saveState(db)
+    }, STOP_DELAY_MS + 50).unref?.()
   }
   return ok({ state: STOP_UNDER_WAY }, '停止指令已下发')
 }

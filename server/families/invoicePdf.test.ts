@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { invoicePdf, PdfPage, writePdf, type InvoiceDoc, type InvoiceDocOrder } from './invoicePdf'
+import { readPdf } from '../../test/support/pdfText'
+import { amountInWords, invoicePdf, type InvoiceDoc, type InvoiceDocOrder } from './invoicePdf'
 
 const order = (n: number, over: Partial<InvoiceDocOrder> = {}): InvoiceDocOrder => ({
   orderCode: `CD2026031008000${n}`,
@@ -25,61 +26,73 @@ const doc = (orders: InvoiceDocOrder[]): InvoiceDoc => ({
   createdAt: Date.UTC(2026, 2, 10, 2),
 })
 
-/** Reads the file back the way a viewer starts: from startxref through the table to each object. */
-function parse(buf: Buffer) {
-  const s = buf.toString('latin1')
-  const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(s)?.[1])
-  expect(s.slice(startxref, startxref + 4)).toBe('xref')
-  const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(s.slice(startxref))!
-  expect(first).toBe('0')
-  const entries = s
-    .slice(startxref)
-    .split('\n')
-    .slice(2, 2 + Number(count))
-  expect(entries[0]).toBe('0000000000 65535 f ')
-  const objects = entries.slice(1).map((e, i) => {
-    expect(e).toMatch(/^\d{10} 00000 n $/)
-    const at = Number(e.slice(0, 10))
-    expect(s.slice(at).startsWith(`${i + 1} 0 obj\n`)).toBe(true)
-    return s.slice(at, s.indexOf('endobj', at))
-  })
-  expect(s).toContain(`/Size ${count}`)
-  // Every stream's declared length is its real length.
-  for (const o of objects.filter((x) => x.includes('stream\n'))) {
-    const len = Number(/\/Length (\d+)/.exec(o)![1])
-    const body = o.slice(o.indexOf('stream\n') + 7, o.lastIndexOf('\nendstream'))
-    expect(Buffer.byteLength(body, 'latin1')).toBe(len)
-  }
-  return { text: s, objects, pages: Number(/\/Count (\d+)/.exec(s)![1]) }
-}
-
-const hex = (s: string) =>
-  Array.from(s, (c) => c.codePointAt(0)!.toString(16).padStart(4, '0').toUpperCase()).join('')
-
 describe('invoice PDF', () => {
-  it('is a well-formed file whose table points at every object, with the buyer in Chinese and the sums in Latin', () => {
-    const { text, pages } = parse(invoicePdf(doc([order(1), order(2, { orderMoney: 7.25 })])))
-    expect(text.startsWith('%PDF-1.4\n')).toBe(true)
-    expect(pages).toBe(1)
-    expect(text).toContain(`<${hex('郑州云帆新能源科技有限公司')}>`)
-    expect(text).toContain(': 91410100MA46K8LQ2X)')
-    expect(text).toContain('CNY 19.75)')
-    expect(text).toContain('(12.50)')
-    expect(text).toContain('(7.25)')
+  it('carries its Chinese font, so a viewer reads the buyer, the labels and the sums from the file alone', async () => {
+    const bytes = await invoicePdf(doc([order(1), order(2, { orderMoney: 7.25 })]))
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-')
+    const pdf = await readPdf(bytes)
+    expect(pdf.pages).toHaveLength(1)
+    const lines = pdf.pages[0]
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Buyer 购买方: 郑州云帆新能源科技有限公司',
+        'Tax No. 纳税人识别号: 91410100MA46K8LQ2X',
+        'Seller 销售方: Zelvane 充电网络运营有限公司',
+        '电子发票（普通电子发票）',
+        '金水路快充站',
+        '12.50',
+        '7.25',
+        'Total (tax incl.) 价税合计: CNY 19.75',
+        'In words 大写: 壹拾玖圆柒角伍分',
+      ]),
+    )
+    expect(pdf.title).toBe('发票 25412603100000000001')
+    // Every font is in the file, and only the glyphs used of it: the whole font is some 10 MB.
+    expect(pdf.fonts.length).toBeGreaterThan(0)
+    expect(pdf.fonts.every((f) => f.embedded)).toBe(true)
+    expect(bytes.length).toBeLessThan(100_000)
+    // And every character drawn has its outline there: a broken subset reads as text but shows gaps.
+    expect(pdf.blank).toEqual([])
   })
 
-  it('runs on to further pages when the orders do not fit, each page numbered', () => {
+  it('runs on to further pages when the orders do not fit, each page numbered', async () => {
     const orders = Array.from({ length: 70 }, (_, i) => order(i))
-    const { text, pages } = parse(invoicePdf(doc(orders)))
-    expect(pages).toBe(3)
-    expect(text).toContain('(Page 3 / 3)')
-    expect(text).toContain('(70)')
+    const pdf = await readPdf(await invoicePdf(doc(orders)))
+    expect(pdf.pages).toHaveLength(3)
+    expect(pdf.blank).toEqual([])
+    pdf.pages.forEach((lines, i) => expect(lines).toContain(`Page ${i + 1} / 3`))
+    // 24 rows on the first page, 40 on the next, the rest with the totals on the last.
+    expect(pdf.pages[2]).toEqual(expect.arrayContaining(['65', '70', 'Orders 订单数: 70']))
+    expect(pdf.pages[1]).not.toContain('Orders 订单数: 70')
   })
 
-  it('escapes brackets and backslashes in Latin text and keeps characters outside the basic plane out of UCS-2', () => {
-    const page = new PdfPage().text(10, 10, 9, 'a(b)\\c 𠀀')
-    const { text } = parse(writePdf([page], { title: 't', createdAt: 0 }))
-    expect(text).toContain('(a\\(b\\)\\\\c )')
-    expect(text).toContain('<FF1F>')
+  it('keeps brackets, backslashes and uncommon characters of names as they were typed', async () => {
+    const name = '喆赟堃(上海)\\分公司'
+    const pdf = await readPdf(
+      await invoicePdf({ ...doc([order(1, { stationName: '𬌗站' })]), buyerName: name }),
+    )
+    expect(pdf.pages[0]).toContain(`Buyer 购买方: ${name}`)
+    expect(pdf.pages[0]).toContain('𬌗站')
+    expect(pdf.blank).toEqual([])
+  })
+})
+
+describe('amount in capital numerals', () => {
+  it.each([
+    [19.75, '壹拾玖圆柒角伍分'],
+    [0, '零圆整'],
+    [0.05, '伍分'],
+    [0.5, '伍角整'],
+    [10, '壹拾圆整'],
+    [10.05, '壹拾圆零伍分'],
+    [1001, '壹仟零壹圆整'],
+    [100010, '壹拾万零壹拾圆整'],
+    [100000000, '壹亿圆整'],
+    [100010000, '壹亿零壹万圆整'],
+    [12345.67, '壹万贰仟叁佰肆拾伍圆陆角柒分'],
+    // Sums of floating-point amounts are rounded to the fen first.
+    [0.1 + 0.2, '叁角整'],
+  ])('%s is %s', (n, words) => {
+    expect(amountInWords(n)).toBe(words)
   })
 })

@@ -1,133 +1,70 @@
-// A small PDF writer, enough for one invoice: text in two fonts, rules and boxes, several pages.
-//
-// Latin text uses the standard Helvetica. Chinese text uses STSong-Light through the
-// UniGB-UCS2-H encoding, a font every PDF viewer knows by name but which is not embedded: a
-// viewer with a Chinese system font draws it, one without shows gaps there. The labels are
-// therefore given in English as well, and every number is Latin.
+// An invoice as a PDF, through pdfkit. Its text is set in Noto Sans SC, of which each file
+// embeds only the glyphs it uses, so any viewer shows the Chinese without a font of its own.
+// The labels stay bilingual and every number Latin, as on the printed form.
 
-import { dateTime } from '../domain/time'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import PDFDocument from 'pdfkit'
 
 const PAGE_W = 595
 const PAGE_H = 842
+const FONT_FILE = '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf'
 
-type Font = 'latin' | 'cjk'
-
-function latinString(s: string): string {
-  return '(' + s.replace(/[\\()]/g, (c) => '\\' + c).replace(/[^\x20-\x7e]/g, '?') + ')'
+// Read once: the whole font is about 10 MB.
+let fontBytes: Buffer | undefined
+function font(): Buffer {
+  fontBytes ??= readFileSync(createRequire(import.meta.url).resolve(FONT_FILE))
+  return fontBytes
 }
 
-function cjkString(s: string): string {
-  let hex = ''
-  for (const ch of s) {
-    const code = ch.codePointAt(0)!
-    // UCS-2 only: a character outside the basic plane becomes a full-width question mark.
-    hex += (code > 0xffff ? 0xff1f : code).toString(16).padStart(4, '0').toUpperCase()
-  }
-  return '<' + hex + '>'
-}
+const hex = (r: number, g: number, b: number) =>
+  '#' +
+  [r, g, b]
+    .map((c) =>
+      Math.round(c * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
 
-/** Splits a text into runs for the two fonts, so a mixed line flows in one text object. */
-function runs(s: string): { font: Font; text: string }[] {
-  const out: { font: Font; text: string }[] = []
-  for (const ch of s) {
-    const font: Font = /[\x20-\x7e]/.test(ch) ? 'latin' : 'cjk'
-    const last = out[out.length - 1]
-    if (last && last.font === font) last.text += ch
-    else out.push({ font, text: ch })
-  }
-  return out
-}
+/** Drawing on the current page, in PDF user space (origin at the bottom left), as the layout is. */
+class Pen {
+  private colour = '#000000'
 
-const fmt = (n: number) => (Math.round(n * 100) / 100).toString()
-
-/** Drawing commands of one page, in PDF user space (origin at the bottom left). */
-export class PdfPage {
-  private ops: string[] = []
+  constructor(private readonly doc: PDFKit.PDFDocument) {}
 
   text(x: number, y: number, size: number, s: string): this {
-    if (!s) return this
-    const parts = runs(s).map(
-      (r) =>
-        `/${r.font === 'latin' ? 'F1' : 'F2'} ${size} Tf ${r.font === 'latin' ? latinString(r.text) : cjkString(r.text)} Tj`,
-    )
-    this.ops.push(`BT ${fmt(x)} ${fmt(y)} Td ${parts.join(' ')} ET`)
+    if (s)
+      this.doc
+        .fontSize(size)
+        .fillColor(this.colour)
+        .text(s, x, PAGE_H - y, { baseline: 'alphabetic', lineBreak: false })
     return this
   }
 
   line(x1: number, y1: number, x2: number, y2: number, width = 0.6): this {
-    this.ops.push(`${width} w ${fmt(x1)} ${fmt(y1)} m ${fmt(x2)} ${fmt(y2)} l S`)
+    this.doc
+      .moveTo(x1, PAGE_H - y1)
+      .lineTo(x2, PAGE_H - y2)
+      .lineWidth(width)
+      .strokeColor(this.colour)
+      .stroke()
     return this
   }
 
   box(x: number, y: number, w: number, h: number, width = 0.8): this {
-    this.ops.push(`${width} w ${fmt(x)} ${fmt(y)} ${fmt(w)} ${fmt(h)} re S`)
+    this.doc
+      .rect(x, PAGE_H - y - h, w, h)
+      .lineWidth(width)
+      .strokeColor(this.colour)
+      .stroke()
     return this
   }
 
-  colour(r: number, g: number, b: number): this {
-    this.ops.push(`${r} ${g} ${b} rg ${r} ${g} ${b} RG`)
+  tint(r: number, g: number, b: number): this {
+    this.colour = hex(r, g, b)
     return this
   }
-
-  content(): string {
-    return this.ops.join('\n')
-  }
-}
-
-function pdfDate(ms: number): string {
-  return `D:${dateTime(ms).replace(/\D/g, '')}+08'00'`
-}
-
-/** The whole file: catalogue, page tree, fonts, one content stream per page, cross-reference table. */
-export function writePdf(pages: PdfPage[], info: { title: string; createdAt: number }): Buffer {
-  const objects: string[] = []
-  const add = (body: string) => objects.push(body)
-  const pageIds = pages.map((_, i) => 7 + i * 2)
-  add('<< /Type /Catalog /Pages 2 0 R >>')
-  add(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`)
-  add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>')
-  add(
-    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [5 0 R] >>',
-  )
-  add(
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light' +
-      ' /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >>' +
-      ' /FontDescriptor 6 0 R /DW 1000 /W [1 95 500] >>',
-  )
-  add(
-    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880]' +
-      ' /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
-  )
-  for (const [i, page] of pages.entries()) {
-    add(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}]` +
-        ` /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${pageIds[i] + 1} 0 R >>`,
-    )
-    const stream = page.content()
-    add(`<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`)
-  }
-  const infoId = objects.length + 1
-  add(
-    `<< /Title ${cjkTitle(info.title)} /Producer (Zelvane stand-in) /CreationDate (${pdfDate(info.createdAt)}) >>`,
-  )
-
-  // Every byte of the body is ASCII, so character offsets are byte offsets.
-  let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n'
-  const offsets: number[] = []
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'))
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`
-  })
-  const xref = Buffer.byteLength(out, 'latin1')
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info ${infoId} 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
-}
-
-/** A text string for the document information: UTF-16 with its byte-order mark. */
-function cjkTitle(s: string): string {
-  return '<FEFF' + cjkString(s).slice(1)
 }
 
 export interface InvoiceDocOrder {
@@ -154,6 +91,42 @@ export interface InvoiceDoc {
 }
 
 const money = (n: number) => n.toFixed(2)
+
+const DIGITS = '零壹贰叁肆伍陆柒捌玖'
+const UNITS = ['', '拾', '佰', '仟']
+const GROUPS = ['', '万', '亿', '万亿']
+
+function yuanInWords(n: number): string {
+  const s = String(n)
+  let out = ''
+  let zero = false
+  for (let i = 0; i < s.length; i++) {
+    const d = Number(s[i])
+    const pos = s.length - 1 - i
+    if (d === 0) zero = true
+    else {
+      // Zeros between two digits are read once, however many.
+      if (zero && out) out += '零'
+      zero = false
+      out += DIGITS[d] + UNITS[pos % 4]
+    }
+    if (pos % 4 === 0 && pos > 0 && Number(s.slice(Math.max(0, i - 3), i + 1)) > 0) out += GROUPS[pos / 4]
+  }
+  return out
+}
+
+/** An amount in capital numerals, as an invoice states its total: 19.75 is 壹拾玖圆柒角伍分. */
+export function amountInWords(amount: number): string {
+  const cents = Math.round(amount * 100)
+  const yuan = Math.floor(cents / 100)
+  const jiao = Math.floor(cents / 10) % 10
+  const fen = cents % 10
+  let out = yuan > 0 ? yuanInWords(yuan) + '圆' : ''
+  if (jiao === 0 && fen === 0) return (out || '零圆') + '整'
+  if (jiao > 0) out += DIGITS[jiao] + '角'
+  else if (yuan > 0) out += '零'
+  return out + (fen > 0 ? DIGITS[fen] + '分' : '整')
+}
 const clip = (s: string, n: number) =>
   Array.from(s).length > n
     ? Array.from(s)
@@ -174,13 +147,13 @@ const COLS = [
   { x: 516, head: 'Amount' },
 ]
 
-function tableHead(p: PdfPage, y: number) {
-  p.colour(0.45, 0.45, 0.45)
+function tableHead(p: Pen, y: number) {
+  p.tint(0.45, 0.45, 0.45)
   for (const c of COLS) p.text(c.x, y, 8, c.head)
-  p.colour(0, 0, 0).line(48, y - 5, 547, y - 5)
+  p.tint(0, 0, 0).line(48, y - 5, 547, y - 5)
 }
 
-function tableRow(p: PdfPage, y: number, n: number, o: InvoiceDocOrder) {
+function tableRow(p: Pen, y: number, n: number, o: InvoiceDocOrder) {
   const cells = [
     String(n),
     o.orderCode,
@@ -195,15 +168,37 @@ function tableRow(p: PdfPage, y: number, n: number, o: InvoiceDocOrder) {
 }
 
 /** Lays one invoice out on as many A4 pages as its orders need. */
-export function invoicePdf(doc: InvoiceDoc): Buffer {
-  const pages: PdfPage[] = []
-  const first = new PdfPage()
-  pages.push(first)
-  first
-    .colour(0.55, 0.27, 0.07)
+export async function invoicePdf(doc: InvoiceDoc): Promise<Buffer> {
+  const at = new Date(doc.createdAt)
+  const pdf = new PDFDocument({
+    size: [PAGE_W, PAGE_H],
+    margin: 0,
+    autoFirstPage: false,
+    // Page numbers are written once the number of pages is known.
+    bufferPages: true,
+    info: {
+      Title: `发票 ${doc.invoiceNo}`,
+      Producer: 'Zelvane stand-in',
+      Creator: 'Zelvane stand-in',
+      CreationDate: at,
+      ModDate: at,
+    },
+  })
+  const chunks: Buffer[] = []
+  pdf.on('data', (c: Buffer) => chunks.push(c))
+  const ended = new Promise<void>((resolve, reject) => {
+    pdf.on('end', resolve)
+    pdf.on('error', reject)
+  })
+  pdf.registerFont('cjk', font())
+  const pen = new Pen(pdf)
+  const newPage = () => pdf.addPage().font('cjk')
+  newPage()
+  pen
+    .tint(0.55, 0.27, 0.07)
     .text(50, 790, 18, `电子发票（${doc.kind.cjk}）`)
     .text(50, 770, 11, `Electronic invoice - ${doc.kind.latin}`)
-    .colour(0, 0, 0)
+    .tint(0, 0, 0)
     .text(330, 790, 9, `Invoice No. 发票号码: ${doc.invoiceNo}`)
     .text(330, 776, 9, `Order No. 发票订单编号: ${doc.invoiceOrderNo}`)
     .text(330, 762, 9, `Date 开票日期: ${doc.invoiceDate}`)
@@ -213,27 +208,32 @@ export function invoicePdf(doc: InvoiceDoc): Buffer {
     .text(58, 706, 10, `Tax No. 纳税人识别号: ${doc.buyerTaxNum || '-'}`)
     .text(58, 686, 10, `Seller 销售方: ${doc.seller}`)
   let y = 645
-  tableHead(first, y)
+  tableHead(pen, y)
   y -= 20
-  let page = first
   let room = FIRST_PAGE_ROWS
   doc.orders.forEach((o, i) => {
     if (room === 0) {
-      page = new PdfPage()
-      pages.push(page)
+      newPage()
       y = 800
-      tableHead(page, y)
+      tableHead(pen, y)
       y -= 20
       room = NEXT_PAGE_ROWS
     }
-    tableRow(page, y, i + 1, o)
+    tableRow(pen, y, i + 1, o)
     y -= 16
     room--
   })
-  page
+  pen
     .line(48, y + 6, 547, y + 6, 1)
     .text(50, y - 12, 11, `Orders 订单数: ${doc.orders.length}`)
     .text(330, y - 12, 11, `Total (tax incl.) 价税合计: CNY ${money(doc.total)}`)
-  pages.forEach((p, i) => p.colour(0.5, 0.5, 0.5).text(50, 30, 8, `Page ${i + 1} / ${pages.length}`))
-  return writePdf(pages, { title: `发票 ${doc.invoiceNo}`, createdAt: doc.createdAt })
+    .text(330, y - 28, 10, `In words 大写: ${amountInWords(doc.total)}`)
+  const { start, count } = pdf.bufferedPageRange()
+  for (let i = start; i < start + count; i++) {
+    pdf.switchToPage(i)
+    pen.tint(0.5, 0.5, 0.5).text(50, 30, 8, `Page ${i - start + 1} / ${count}`)
+  }
+  pdf.end()
+  await ended
+  return Buffer.concat(chunks)
 }

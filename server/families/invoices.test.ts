@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import type { TestApp } from '../../test/support/context'
 import type { InvoiceTitle } from '@/config/apiTypes'
+import { readPdf } from '../../test/support/pdfText'
 import { ISSUE_DELAY_MS } from './invoices'
 
 let live: LiveStandIn
@@ -138,10 +139,10 @@ describe('invoicing', () => {
     const pdf = await fetch(issued.pdfUrl)
     expect(pdf.status).toBe(200)
     expect(pdf.headers.get('content-type')).toBe('application/pdf')
-    const text = Buffer.from(await pdf.arrayBuffer()).toString('latin1')
-    expect(text.startsWith('%PDF-1.4')).toBe(true)
+    const lines = (await readPdf(new Uint8Array(await pdf.arrayBuffer()))).pages.flat()
     const total = (Math.round(entries[0].orderMoney * 100) + Math.round(entries[1].orderMoney * 100)) / 100
-    expect(text).toContain(`CNY ${total.toFixed(2)})`)
+    expect(lines).toContain(`Total (tax incl.) 价税合计: CNY ${total.toFixed(2)}`)
+    expect(lines).toContain('Buyer 购买方: 郑州云帆新能源科技有限公司')
   })
 
   it("refuses orders already invoiced, not finished or not the driver's, and then marks none of them", async () => {
@@ -162,6 +163,23 @@ describe('invoicing', () => {
     }
     expect(a.isInvoice).toBe('0')
     expect(live.standIn.db.invoices).toHaveLength(2)
+  })
+
+  it.each([
+    { refundStatus: '01', name: 'asked', invoiceable: false },
+    { refundStatus: '02', name: 'being processed', invoiceable: false },
+    { refundStatus: '03', name: 'refunded', invoiceable: false },
+    { refundStatus: '04', name: 'rejected', invoiceable: true },
+  ] as const)('an order whose refund is $name is invoiceable: $invoiceable', async (c) => {
+    const app = await demo()
+    const [a, b] = open().filter((o) => o.refundStatus === '')
+    b.refundStatus = c.refundStatus
+    const r = await app.ctx.api.saveInvoiceInfo(request([a, b]))
+    if (c.invoiceable) expect(r?.success).toBe(true)
+    else {
+      expect(r).toMatchObject({ success: false, msg: `订单${b.orderCode}已申请退款，无法开票` })
+      expect([a.isInvoice, b.isInvoice]).toEqual(['0', '0'])
+    }
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import type { Db, User } from '../db'
-import { orderMoney, ownOrderByCode, type ChargeOrderRec } from '../domain/orders'
+import { orderMoney, ownOrderByCode, refundBlocksInvoice, type ChargeOrderRec } from '../domain/orders'
 import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
 import { text, type ApiRequest, type RawReply, type Route } from '../route'
@@ -173,6 +173,7 @@ function saveInvoice({ db, user, params }: ApiRequest) {
     if (!o) return fail('订单不存在')
     if (o.status !== '03') return fail(`订单${code}尚未结束，无法开票`)
     if (o.isInvoice === '1') return fail(`订单${code}已开过发票`)
+    if (refundBlocksInvoice(o)) return fail(`订单${code}已申请退款，无法开票`)
     orders.push(o)
   }
   if (orders.reduce((sum, o) => sum + orderMoney(o), 0) <= 0) return fail('开票金额须大于0元')
@@ -192,12 +193,12 @@ function saveInvoice({ db, user, params }: ApiRequest) {
   return ok({ invoiceInfoId: inv.invoiceInfoId }, '开票申请已提交')
 }
 
-function invoiceFile(req: ApiRequest): RawReply {
+async function invoiceFile(req: ApiRequest): Promise<RawReply> {
   const m = /^([0-9a-f]{32})\.pdf$/.exec(req.pathParams.name)
   const inv = m && req.db.invoices.find((i) => i.fileKey === m[1])
   if (!inv || !issued(req.db, inv))
     return { status: 404, type: 'text/plain; charset=utf-8', body: 'not found' }
-  const body = invoicePdf({
+  const body = await invoicePdf({
     invoiceNo: inv.invoiceNo,
     invoiceOrderNo: inv.invoiceOrderNo,
     invoiceDate: dateTime(inv.createdAt),

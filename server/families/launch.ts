@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import qrcode from 'qrcode-generator'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
@@ -142,6 +142,29 @@ function qrCards(db: Db, host: string): QrCard[] {
   return cards
 }
 
+const QR_STYLE = `
+body{font-family:sans-serif;margin:24px;color:#333}
+h1{font-size:20px}p{color:#666;font-size:14px}
+main{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:20px}
+figure{margin:0;padding:12px;border:1px solid #ddd;border-radius:8px;break-inside:avoid;text-align:center}
+figure svg{width:180px;height:180px}
+figcaption{display:flex;flex-direction:column;gap:4px;font-size:13px}
+.note{color:#1bb37a}small{color:#999;word-break:break-all}
+@media print{body{margin:0}p{display:none}}
+`
+
+/** The page is its own style sheet and inline SVG: nothing else may load, run or frame it. */
+const QR_HEADERS = {
+  'content-security-policy': [
+    "default-src 'none'",
+    `style-src 'sha256-${createHash('sha256').update(QR_STYLE).digest('base64')}'`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'referrer-policy': 'no-referrer',
+}
+
 function qrPage(req: ApiRequest) {
   const host = req.db.settings.chargerLinkHost || req.origin
   const cards = qrCards(req.db, host)
@@ -157,23 +180,14 @@ function qrPage(req: ApiRequest) {
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Zelvane 演示二维码</title>
-<style>
-body{font-family:sans-serif;margin:24px;color:#333}
-h1{font-size:20px}p{color:#666;font-size:14px}
-main{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:20px}
-figure{margin:0;padding:12px;border:1px solid #ddd;border-radius:8px;break-inside:avoid;text-align:center}
-figure svg{width:180px;height:180px}
-figcaption{display:flex;flex-direction:column;gap:4px;font-size:13px}
-.note{color:#1bb37a}small{color:#999;word-break:break-all}
-@media print{body{margin:0}p{display:none}}
-</style></head><body>
+<style>${QR_STYLE}</style></head><body>
 <h1>Zelvane 演示二维码</h1>
 <p>用 App 的“扫码充电”扫描下面的充电枪二维码；空闲的枪进入开启充电，其余的枪会被拒绝并提示原因。活动二维码用于扫码领券。也可以在“输入充电桩号”中输入桩号。</p>
 <main>
 ${cards}
 </main>
 </body></html>`
-  return { status: 200, type: 'text/html; charset=utf-8', body: html }
+  return { status: 200, type: 'text/html; charset=utf-8', body: html, headers: QR_HEADERS }
 }
 
 export const launchRoutes: Route[] = [

@@ -4,7 +4,7 @@ import { demoUser, newToken, type Db, type User } from '../db'
 import { billsOf } from '../domain/ledger'
 import type { ChargeOrderRec } from '../domain/orders'
 import { appAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
-import { image } from '../../test/support/fakePlatform'
+import { image, PNG_BYTES } from '../../test/support/fakePlatform'
 import { REFUND_DECISION_MS, REFUND_PROCESSING_MS } from './orders'
 
 let live: LiveStandIn
@@ -65,9 +65,10 @@ describe('charging orders of the stand-in', () => {
     ],
     ['全部订单', { orderType: '2', refundStatus: '', evaluate: '' }, () => true],
     [
+      // Orders with money asked back are not offered for an invoice; a rejected refund is.
       'invoicing',
       { orderType: '1', isInvoice: '0' },
-      (o: ChargeOrderRec) => finished(o) && o.isInvoice === '0',
+      (o: ChargeOrderRec) => finished(o) && o.isInvoice === '0' && ['', '04'].includes(o.refundStatus),
     ],
   ])(
     "the %s filter returns exactly the demo account's orders it names, newest first",
@@ -94,14 +95,15 @@ describe('charging orders of the stand-in', () => {
   it('a refund moves the order to "01", refuses a second request, then settles over time', async () => {
     const o = finishedOpenOrder()
     const before = demo.balance
+    const proof = (await ctx.uploader.upload(image('proof.png'), 'refund'))!.data
     const r = await ctx.api.refundOrder({
       orderNo: o.orderCode,
       refundReason: '多扣费',
       orderType: '0',
-      refundImages: '/u/1.png',
+      refundImages: proof,
     })
     expect(r).toMatchObject({ success: true })
-    expect(o).toMatchObject({ refundStatus: '01', refundImages: '/u/1.png' })
+    expect(o).toMatchObject({ refundStatus: '01', refundImages: proof })
     expect(o.applyRefundTime).toMatch(/^2026-12-23 12:00:00$/)
     expect((await ctx.api.refundOrder({ orderNo: o.orderCode, refundReason: '再来一次' }))?.success).toBe(
       false,
@@ -144,6 +146,14 @@ describe('charging orders of the stand-in', () => {
   it.each<[string, Refusal, string]>([
     ['no reason', { refundReason: ' ' }, '请输入退款原因'],
     ['four pictures', { refundImages: 'a;b;c;d' }, '凭证最多3张'],
+    // Evidence is a picture uploaded here, not any text or any address.
+    ['a text for evidence', { refundImages: '见附件' }, '凭证图片无效，请重新上传'],
+    ['a picture elsewhere', { refundImages: 'https://example.com/a.png' }, '凭证图片无效，请重新上传'],
+    [
+      'a picture never uploaded',
+      { refundImages: '/files/uploads/0011223344556677.png' },
+      '凭证图片无效，请重新上传',
+    ],
     ['an invoiced order', { invoiced: true }, '该订单已开票，不能申请退款'],
     ["someone else's order", { other: true }, '订单不存在'],
   ])('refuses a refund with %s', async (_name, over, msg) => {
@@ -253,7 +263,7 @@ describe('occupancy orders of the stand-in', () => {
       orderNo: o.oldOrderCode,
       refundReason: '无法拔枪',
       orderType: '1',
-      refundImages: '/u/p.png',
+      refundImages: (await ctx.uploader.upload(image('p.png'), 'refund'))!.data,
     })
     expect(r?.success).toBe(true)
     expect((await ctx.api.getOccupyOrder({ orderNo: o.oldOrderCode }))!.data).toMatchObject({
@@ -271,6 +281,6 @@ describe('occupancy orders of the stand-in', () => {
     expect(r?.success).toBe(true)
     const res = await fetch(r!.data)
     expect(res.headers.get('content-type')).toBe('image/png')
-    expect(await res.text()).toBe('png')
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG_BYTES)
   })
 })

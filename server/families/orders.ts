@@ -1,10 +1,12 @@
 import type { Db, User } from '../db'
+import { balanceAvailable } from '../domain/holds'
 import { post, billName } from '../domain/ledger'
 import {
   orderByCode,
   orderMoney,
   orderRow,
   ownOrderByCode,
+  refundBlocksInvoice,
   REFUND_STATUS_NAMES,
   type ChargeOrderRec,
 } from '../domain/orders'
@@ -12,6 +14,7 @@ import { dateTime } from '../domain/time'
 import { fail, ok, page } from '../envelope'
 import { text, type ApiRequest, type Route } from '../route'
 import { occupyFee, type OccupyOrderRec, type RefundJob } from '../seed/orders'
+import { isStoredUpload } from '../uploads'
 
 const MINUTE_MS = 60_000
 /** The operator takes a refund up after a minute and decides after five. */
@@ -114,6 +117,8 @@ function matches(o: ChargeOrderRec, p: Record<string, unknown>): boolean {
   if (evaluate === '1' && o.evaluation === null) return false
   const invoice = text(p.isInvoice)
   if ((invoice === '0' || invoice === '1') && o.isInvoice !== invoice) return false
+  // Only the invoicing list asks for orders not invoiced: it offers none it would refuse.
+  if (invoice === '0' && refundBlocksInvoice(o)) return false
   return true
 }
 
@@ -195,6 +200,8 @@ export const ordersRoutes: Route[] = [
       if (reason.length > MAX_TEXT) return fail(`退款原因不能超过${MAX_TEXT}字`)
       const images = pictures(req.params.refundImages)
       if (!images) return fail(`凭证最多${MAX_PICTURES}张`)
+      // Evidence is a picture uploaded here, not any text.
+      if (images.some((a) => !isStoredUpload(req.db, a.trim()))) return fail('凭证图片无效，请重新上传')
       return text(req.params.orderType) === '1'
         ? refundOccupy(req, reason, images)
         : refundCharging(req, reason, images)
@@ -275,7 +282,8 @@ export const ordersRoutes: Route[] = [
       const now = req.db.now()
       // Paying a running occupancy settles the time so far and ends it.
       const money = occupyMoneyOf(req.db, o)
-      if (req.user.balance < money) return fail('余额不足，请先充值')
+      // What running charges keep back on the balance is not there to pay with.
+      if (balanceAvailable(req.db, req.user) < money) return fail('余额不足，请先充值')
       if (o.endAt === null) o.endAt = now
       o.occupyMoney = money
       if (money > 0) post(req.db, req.user, 'occupy', '占位费', -money, now)

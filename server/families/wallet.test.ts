@@ -140,7 +140,7 @@ describe('withdrawal', () => {
     expect(user(DEMO).balance).toBe(0)
   })
 
-  it.each(['0', '-1', 'abc', '', '1e3', '1,5'])(
+  it.each(['0', '-1', 'abc', '', '1e3', '1,5', '0.009', '0.0001'])(
     'refuses the amount "%s" and keeps the balance',
     async (price) => {
       const before = user(DEMO).balance

@@ -1,12 +1,13 @@
 import type { Db, User } from '../db'
 import { fail, ok, page } from '../envelope'
+import { balanceAvailable } from '../domain/holds'
 import { billName, billRow, billsOf, post, type BillKind } from '../domain/ledger'
 import { round4 } from '../domain/money'
-import { orderMoney } from '../domain/orders'
 import type { Activity, Coupon } from '../domain/promotions'
 import { managedTeamOf, subCardOf } from '../domain/teams'
 import { dateTime } from '../domain/time'
 import { escapeHtml, text, type Route } from '../route'
+import { advanceCharges } from './charging'
 
 /** "01" waiting, "02" accepted, "03" rejected. */
 export type ApplyStatus = '01' | '02' | '03'
@@ -48,15 +49,15 @@ const BILL_FILTERS: Record<string, BillKind[] | null> = {
 
 /**
  * Everything on the personal balance is the user's own topped-up money, so all of it may go
- * back, except what running charges paid from the balance have used so far: those are settled
- * from the balance once, when they end.
+ * back, except what running charges keep back on it: those are settled from the balance once,
+ * when they end. Their meters are read first.
  */
 function withdrawable(db: Db, user: User): number {
-  const held = db.orders
-    .filter((o) => o.userId === user.id && o.status !== '03' && o.payType === '1')
-    .reduce((sum, o) => sum + orderMoney(o), 0)
-  return Math.max(0, round4(user.balance - held))
+  advanceCharges(db)
+  return Math.max(0, balanceAvailable(db, user))
 }
+
+const MIN_PAYOUT = 0.01
 
 const DECIMAL = /^\d+(\.\d+)?$/
 
@@ -214,7 +215,7 @@ export const walletRoutes: Route[] = [
     handle(req) {
       const raw = text(req.params.price).trim()
       const price = DECIMAL.test(raw) ? round4(Number(raw)) : NaN
-      if (!(price > 0)) return fail('请输入正确的退费金额')
+      if (!(price >= MIN_PAYOUT)) return fail('请输入正确的退费金额')
       if (price > withdrawable(req.db, req.user)) return fail('退费金额大于可退费金额')
       post(req.db, req.user, 'payout', billName('payout', '原路退回'), -price)
       return ok(null, '退费成功，款项将原路退回')

@@ -20,7 +20,8 @@ export interface RechargeRec {
   amount: number
   /** The team card a team top-up credits. */
   teamId: number | null
-  status: 'created' | 'paid' | 'used' | 'settled' | 'expired'
+  /** `returned`: a start it was paid for was refused, so it went back to the provider at once. */
+  status: 'created' | 'paid' | 'used' | 'settled' | 'expired' | 'returned'
   createdAt: number
   paidAt: number | null
   /** The charge a prepayment pays for. */

@@ -1,4 +1,4 @@
-import { hashPassword, type Seeder } from '../db'
+import { hashPasswordAtStart, type Seeder } from '../db'
 
 /** The demo (review) account and a second driver, so "someone else's" data exists. */
 export const seedUsers: Seeder = (db) => {
@@ -6,7 +6,7 @@ export const seedUsers: Seeder = (db) => {
     {
       id: 1,
       phone: db.settings.reviewPhone,
-      passwordHash: hashPassword(db.settings.demoPassword),
+      passwordHash: hashPasswordAtStart(db.settings.demoPassword),
       nickname: '演示用户',
       avatar: '',
       balance: 128.5,
@@ -15,7 +15,7 @@ export const seedUsers: Seeder = (db) => {
     {
       id: 2,
       phone: '13900000002',
-      passwordHash: hashPassword('other1234'),
+      passwordHash: hashPasswordAtStart('other1234'),
       nickname: '车主0002',
       avatar: '',
       balance: 20,

@@ -18,6 +18,8 @@ export const screens: ScreenImpl[] = [
     () => import('./settings/ResetPassword.vue'),
     () => import('./settings/ResetPassword'),
     'createResetPasswordScreen',
+    // Accounts that sign in by SMS code only have no password to change.
+    (config) => !config.noPassWordLogin,
   ),
   defineScreen(
     'subPageA/pages/myInfo/personalDetails/forgotPwd',

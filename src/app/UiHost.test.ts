@@ -56,4 +56,34 @@ describe('the loading indicator and the toast', () => {
     expect(shownText('zv-toast')).toEqual(['余额不足'])
     expect(document.querySelector('.zv-toast .van-toast__icon')).toBeNull()
   })
+
+  it.each([
+    { name: 'a toast', show: (ui: ReturnType<typeof host>) => ui.toast('余额不足'), ms: 2000 },
+    {
+      name: 'a toast of its own duration',
+      show: (ui: ReturnType<typeof host>) => ui.toast('已复制', 3000),
+      ms: 3000,
+    },
+    { name: 'a success toast', show: (ui: ReturnType<typeof host>) => ui.successToast('成功'), ms: 1500 },
+  ])('$name leaves after its duration, and one replacing it gets its whole time', async ({ show, ms }) => {
+    vi.useFakeTimers()
+    try {
+      const ui = host()
+      show(ui)
+      await nextTick()
+      vi.advanceTimersByTime(ms / 2)
+      show(ui)
+      await nextTick()
+      vi.advanceTimersByTime(ms - 10)
+      await nextTick()
+      expect(shownText('zv-toast')).toHaveLength(1)
+      vi.advanceTimersByTime(10)
+      await nextTick()
+      vi.runAllTimers()
+      await nextTick()
+    } finally {
+      vi.useRealTimers()
+    }
+    await vi.waitFor(() => expect(shownText('zv-toast')).toEqual([]))
+  })
 })

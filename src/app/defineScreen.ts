@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { AppConfig } from '@/config/config'
 import type { ScreenFactory } from '@/core/screen'
 import type { ScreenPath } from './routes'
 
@@ -7,6 +8,8 @@ export interface ScreenImpl {
   path: ScreenPath
   view: () => Promise<Component>
   controller: () => Promise<ScreenFactory>
+  /** False when this build has no such screen: its address then opens the not-found screen. */
+  offered?: (config: AppConfig) => boolean
 }
 
 type ModuleWith<K extends string, V> = { [P in K]: V }
@@ -20,9 +23,11 @@ export function defineScreen<K extends string>(
   view: () => Promise<{ default: Component }>,
   controller: () => Promise<ModuleWith<K, ScreenFactory>>,
   factoryName: K,
+  offered?: (config: AppConfig) => boolean,
 ): ScreenImpl {
   return {
     path,
+    offered,
     view: () => view().then((m) => m.default),
     controller: () => controller().then((m) => m[factoryName]),
   }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { AppConfig } from '@/config/config'
 import type { ScreenFactory } from '@/core/screen'
 import { screens as account } from '@/account'
 import { screens as signin } from '@/account/signin'
@@ -35,10 +36,13 @@ export function builtScreens(): readonly ScreenImpl[] {
   return all
 }
 
-/** Loads a screen's controller and view together, so the view is ready when the screen appears. */
-export async function resolveScreen(path: string): Promise<ScreenFactory> {
+/**
+ * Loads a screen's controller and view together, so the view is ready when the screen appears.
+ * A screen this configuration does not offer is not found, even when its address is typed.
+ */
+export async function resolveScreen(path: string, config: AppConfig): Promise<ScreenFactory> {
   const impl = impls.get(path)
-  if (!impl) return createNotFoundScreen(path)
+  if (!impl || impl.offered?.(config) === false) return createNotFoundScreen(path)
   const [factory, view] = await Promise.all([impl.controller(), impl.view()])
   views.set(path, view)
   return factory

@@ -11,6 +11,9 @@ export const PROVIDER_CHOICES: readonly { value: ProviderChoice; text: string; i
   { value: 2, text: '微信', icon: '/static/pay/wxpay.svg' },
 ]
 
+export const PAY_CANCELLED_TOAST = '支付已取消'
+export const PAY_FAILED_TOAST = '支付失败'
+
 type PayOutcome = 'paid' | 'failed' | 'cancelled' | 'unavailable'
 
 /**
@@ -51,5 +54,8 @@ export async function rechargeAndPay(
     return undefined
   }
   const data = asRecord(r.data)
-  return (await payWithProvider(ctx, choice, asText(data.result))) === 'paid' ? data : undefined
+  const outcome = await payWithProvider(ctx, choice, asText(data.result))
+  if (outcome === 'cancelled') ctx.ui.toast(PAY_CANCELLED_TOAST)
+  if (outcome === 'failed') ctx.ui.toast(PAY_FAILED_TOAST)
+  return outcome === 'paid' ? data : undefined
 }

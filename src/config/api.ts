@@ -3,7 +3,26 @@ import type * as T from './apiTypes'
 import type { Encoding, Envelope, Params } from './wire'
 
 type Method = 'GET' | 'POST'
-type PathOf<P> = string | ((p: P) => string)
+
+/** A path built from record values: the values are kept apart so the layer can check them. */
+export interface BuiltPath {
+  text: string
+  values: string[]
+}
+type PathOf<P> = string | ((p: P) => BuiltPath)
+
+/**
+ * Tag for paths with fields: each value becomes exactly one percent-encoded segment (or query
+ * value), so a record value taken from an address cannot walk to another operation.
+ */
+function path(strings: TemplateStringsArray, ...fields: unknown[]): BuiltPath {
+  const values = fields.map((f) => (f === null || f === undefined ? '' : String(f)))
+  const text = strings.reduce(
+    (acc, s, i) => acc + s + (i < values.length ? encodeURIComponent(values[i]) : ''),
+    '',
+  )
+  return { text, values }
+}
 
 interface OperationDef<P, D> {
   method: Method
@@ -76,20 +95,29 @@ export const operations = {
   ),
   getStationDetail: op<{ id: T.Id; longitude: number | string; latitude: number | string }, T.StationDetail>(
     'GET',
-    (p) => `app/charge/station/detail/${p.id}/${p.longitude}/${p.latitude}`,
+    (p) => path`app/charge/station/detail/${p.id}/${p.longitude}/${p.latitude}`,
     'json',
   ),
-  getStationprice: op<IdParam, T.PricePeriod>('GET', (p) => `app/charge/station/info/byId/${p.id}`, 'json'),
+  getStationprice: op<IdParam, T.PricePeriod>(
+    'GET',
+    (p) => path`app/charge/station/info/byId/${p.id}`,
+    'json',
+  ),
   getStationpriceAll: op<IdParam, T.PolicyPeriod[]>(
     'GET',
-    (p) => `app/charge/station/priceAll/${p.id}`,
+    (p) => path`app/charge/station/priceAll/${p.id}`,
     'json',
   ),
-  getStationStake: op<IdParam, T.Charger[]>('GET', (p) => `app/charge/station/stake/${p.id}`, 'json', true),
+  getStationStake: op<IdParam, T.Charger[]>(
+    'GET',
+    (p) => path`app/charge/station/stake/${p.id}`,
+    'json',
+    true,
+  ),
   getStationPics: op<{ chargeStationId: T.Id }, string[]>('GET', 'app/charge/station/getStationPics', 'form'),
   stationInfo: op<{ code: string }, T.StationInfo>(
     'GET',
-    (p) => `app/charge/station/info/byStakeCode/${p.code}`,
+    (p) => path`app/charge/station/info/byStakeCode/${p.code}`,
     'json',
   ),
   evaluateRank: op<T.Paged & { chargeStationId: T.Id }, T.Page<T.Evaluation>>(
@@ -114,7 +142,7 @@ export const operations = {
   // The path already holds a query, so the parameters follow it after "&".
   getDictlist: op<{ code: string }, T.DictItem[]>(
     'GET',
-    (p) => `base/baseDict/listDictItem?dictCode=${p.code}`,
+    (p) => path`base/baseDict/listDictItem?dictCode=${p.code}`,
     'json',
   ),
 
@@ -235,8 +263,8 @@ export const operations = {
   // vehicles
   queryCarList: op<T.Paged, T.Page<T.Vehicle>>('POST', 'car/page', 'json'),
   bindingCar: op<{ carNum: string; vin: string }, null>('GET', 'car/save', 'json'),
-  setDefaultCar: op<IdParam, null>('GET', (p) => `car/settings/${p.id}`, 'json'),
-  delCar: op<IdParam, null>('GET', (p) => `car/delete/${p.id}`, 'json'),
+  setDefaultCar: op<IdParam, null>('GET', (p) => path`car/settings/${p.id}`, 'json'),
+  delCar: op<IdParam, null>('GET', (p) => path`car/delete/${p.id}`, 'json'),
 
   // feedback and agreements
   saveQuestion: op<
@@ -259,8 +287,10 @@ export type Api = {
 export function describe(name: OperationName, params?: Params): Descriptor {
   const def = operations[name] as OperationDef<Params, unknown>
   const data = params ?? {}
+  const built = typeof def.path === 'function' ? def.path(data) : { text: def.path, values: [] }
   return {
-    url: typeof def.path === 'function' ? def.path(data) : def.path,
+    url: built.text,
+    pathValues: built.values,
     data,
     queryString: def.encoding === 'form',
     cLog: def.cLog,

@@ -5,6 +5,8 @@ import type { StorePort, TransportPort, UiPort } from '@/platform/ports'
 /** What the catalogue hands to the layer for one call. */
 export interface Descriptor {
   url: string
+  /** The record values the path was built from, before encoding. */
+  pathValues?: string[]
   data?: Params
   queryString: boolean
   cLog: boolean
@@ -46,8 +48,27 @@ function masked(params: Params): string {
   return JSON.stringify(copy)
 }
 
+/**
+ * Why a built path must not leave, or undefined when it may. A value may not carry path or query
+ * structure, and no segment may step up or stay put: either would reach another operation with
+ * the user's Token.
+ */
+export function pathRefusal(d: Descriptor): string | undefined {
+  const bad = (d.pathValues ?? []).find((v) => /[/?#]/.test(v) || v === '.' || v === '..')
+  if (bad !== undefined) return 'path value is "." or ".." or holds "/", "?" or "#": ' + JSON.stringify(bad)
+  const segments = d.url.split(/[?#]/)[0].split('/')
+  if (segments.some((s) => s === '.' || s === '..'))
+    return 'path has a "." or ".." segment: ' + JSON.stringify(d.url)
+  return undefined
+}
+
 export function createHttp(deps: HttpDeps): Http {
   async function request<T>(method: 'GET' | 'POST', d: Descriptor): Promise<Envelope<T> | undefined> {
+    const refusal = pathRefusal(d)
+    if (refusal) {
+      deps.log('request refused: ' + refusal)
+      return undefined
+    }
     const fullUrl = deps.config.baseUrl + d.url
     const params = d.data ?? {}
     const encoding: Encoding = d.queryString ? 'form' : 'json'

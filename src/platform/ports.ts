@@ -67,7 +67,8 @@ export interface UiPort {
   actionSheet(opts: ActionSheetOptions): Promise<number>
 }
 
-export type SystemName = 'android' | 'ios'
+/** `other`: neither phone system (a desktop browser); it has no map apps or Android permission steps. */
+export type SystemName = 'android' | 'ios' | 'other'
 
 export interface DeviceInfo {
   system: SystemName
@@ -184,6 +185,11 @@ export interface UrlOpenerPort {
 }
 
 export interface FilesPort {
+  /**
+   * Whether `download` may fetch this address here: a web app's content policy lets it fetch
+   * from its own origin only, so a document elsewhere is opened through the URL opener instead.
+   */
+  canDownload(url: string): boolean
   /** Downloads into a temporary object; resolves its local address or undefined on failure. */
   download(url: string, timeoutMs: number): Promise<string | undefined>
   openDocument(localPath: string): Promise<boolean>

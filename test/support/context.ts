@@ -38,9 +38,12 @@ export function createTestApp(
 ): TestApp {
   const platform = o.platform ?? createFakePlatform()
   const made = new Map<string, ScreenInstance[]>()
+  const config = testConfig(o.config)
+  // Served from its server's origin, as `npm start` serves the app and the stand-in.
+  platform.ownOrigin = new URL(config.baseUrl).origin
   const ctx = createAppContext({
     platform,
-    config: testConfig(o.config),
+    config,
     review: { reviewPhone: '18800000000', reviewRequestNo: '888' },
     tabPaths: TAB_PATHS,
     async resolve(path) {

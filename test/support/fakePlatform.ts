@@ -107,13 +107,21 @@ export interface FakePlatform extends Platform {
   vibrations: number
   openedUrls: string[]
   urlOpenResults: boolean[]
+  /** The app's own origin (the test root): `files.canDownload` allows it only. */
+  ownOrigin: string
   downloads: string[]
   documents: string[]
   settingsOpened: number
 }
 
+/** A real 1×1 PNG: the stand-in judges pictures by their bytes. */
+export const PNG_BYTES = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+)
+
 export function image(name = 'a.png'): PickedImage {
-  return { path: 'blob:' + name, name, blob: new Blob(['png'], { type: 'image/png' }) }
+  return { path: 'blob:' + name, name, blob: new Blob([PNG_BYTES], { type: 'image/png' }) }
 }
 
 export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform {
@@ -157,6 +165,7 @@ export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform
     vibrations: 0,
     openedUrls: [],
     urlOpenResults: [],
+    ownOrigin: 'https://charge.test',
     downloads: [],
     documents: [],
     settingsOpened: 0,
@@ -245,6 +254,7 @@ export function createFakePlatform(over: Partial<DeviceInfo> = {}): FakePlatform
       },
     },
     files: {
+      canDownload: (url) => url.startsWith(p.ownOrigin + '/'),
       async download(url) {
         p.downloads.push(url)
         return 'blob:' + url

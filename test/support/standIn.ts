@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createStandIn, type StandIn } from '../../server/app'
+import { createStandIn, type StandIn, type StandInOptions } from '../../server/app'
 import { settingsFromEnv } from '../../server/settings'
 import { createWebTransport } from '@/platform/web/transport'
 import { createFakePlatform } from './fakePlatform'
@@ -13,9 +13,16 @@ export interface LiveStandIn {
   close(): Promise<void>
 }
 
-/** The stand-in on a free loopback port, for contract tests over real HTTP. */
-export async function startStandIn(clock?: () => number): Promise<LiveStandIn> {
-  const standIn = createStandIn({ settings: settingsFromEnv({}), clock })
+/**
+ * The stand-in on a free loopback port, for contract tests over real HTTP; `env` sets its
+ * settings. Its state is fresh and in memory unless a database file is given.
+ */
+export async function startStandIn(
+  clock?: () => number,
+  env: NodeJS.ProcessEnv = {},
+  database?: StandInOptions['database'],
+): Promise<LiveStandIn> {
+  const standIn = createStandIn({ settings: settingsFromEnv(env), clock, database })
   const server = createServer((req, res) => {
     void standIn.handle(req, res).then((done) => {
       if (!done) res.writeHead(404).end()
@@ -23,7 +30,17 @@ export async function startStandIn(clock?: () => number): Promise<LiveStandIn> {
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   const root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  return { standIn, server, root, close: () => new Promise((r) => server.close(() => r())) }
+  return {
+    standIn,
+    server,
+    root,
+    close: () =>
+      new Promise((r) => {
+        standIn.close()
+        server.close(() => r())
+        server.closeAllConnections()
+      }),
+  }
 }
 
 /** The demo account: signed in by its review code; other seeded accounts by this password. */

@@ -284,10 +284,14 @@ export async function runScreen(o: RunOptions): Promise<Run> {
 
   const stepMs = o.stepMs ?? 2000
   async function settle(ms: number) {
+    // A live request takes real time (a password check takes tens of milliseconds): it is waited
+    // for by the clock, not by a count of turns.
+    const liveDeadline = performance.now() + 10_000
     for (let guard = 0; guard < 2000; guard++) {
       await flush(20)
       if (o.live && inflight > 0) {
         await sleepReal()
+        if (performance.now() < liveDeadline) guard--
         continue
       }
       if (ms <= 0) return

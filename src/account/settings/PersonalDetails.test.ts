@@ -25,6 +25,9 @@ async function openSettings(config: { noPassWordLogin?: boolean } = {}) {
   p.storeData.set('uphone', '18800000000')
   p.storeData.set('uremember', true)
   p.secrets.set('upassword', 'demo1234')
+  // What the phone kept of the user's charges.
+  p.storeData.set('chargeCurves', { '202601151000000001': { readings: [], last: {}, at: 1 } })
+  p.storeData.set('chargeQuotes', { '202601151000000001': { periods: [], minute: 0, kw: 7, at: 1 } })
   await app.ctx.nav.switchTab('pages/myInfo/index')
   await app.ctx.nav.open('/' + SETTINGS)
   await flush()
@@ -85,6 +88,8 @@ describe('sign-out and closure', () => {
     expect(platform.storeData.has('uphone')).toBe(keepsRemembered)
     expect(platform.storeData.has('uremember')).toBe(keepsRemembered)
     expect(platform.secrets.has('upassword')).toBe(keepsRemembered)
+    expect(platform.storeData.has('chargeCurves')).toBe(false)
+    expect(platform.storeData.has('chargeQuotes')).toBe(false)
     // Every screen, the hub with the old user's figures included, is gone.
     expect(stackPaths(ctx)).toEqual([LOGIN])
   })
@@ -101,6 +106,7 @@ describe('sign-out and closure', () => {
     expect(platform.storeData.get('token')).toBe('tok-1')
     expect(platform.storeData.get('uphone')).toBe('18800000000')
     expect(platform.secrets.get('upassword')).toBe('demo1234')
+    expect(platform.storeData.has('chargeCurves')).toBe(true)
     expect(stackPaths(ctx)).toEqual(['pages/myInfo/index', SETTINGS])
   })
 })

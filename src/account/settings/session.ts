@@ -1,10 +1,15 @@
 import type { AppContext } from '@/core/context'
 import { LOGIN_PATH } from '@/config/http'
+import { QUOTES_KEY } from '@/charging/payment/quote'
+import { CURVES_KEY } from '@/charging/progress/curve'
 
 /** Sign-out keeps the remembered phone and password, so the sign-in screen opens prefilled. */
 export function endSession(ctx: AppContext) {
   ctx.store.set('token', '')
   ctx.store.set('userInfo', {})
+  // The curves, last readings and quotes of the user's charges.
+  ctx.store.remove(CURVES_KEY)
+  ctx.store.remove(QUOTES_KEY)
 }
 
 /** Closure also forgets who last signed in on this phone. */

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths, type TestApp } from '../../../test/support/context'
-import { fail, ok } from '../../../test/support/scriptedTransport'
+import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
 import { decodeRecord, encodeRecord } from '@/core/params'
 import { createPaymentScreen, type PaymentScreen } from './Payment'
+import { estimateFor } from './quote'
 
 const PATH = 'subPageB/pages/payment/payment'
 const CHARGER = { stakeCode: '8800000102', gunCode: '880000010201' }
@@ -262,6 +263,29 @@ describe('prepaying through a provider', () => {
     expect(stackPaths(app.ctx)).toEqual(['subPageB/pages/charging/charging'])
   })
 
+  it.each([
+    {
+      name: 'a refusal after the payment says the money goes back',
+      reply: fail('该充电枪正在使用中，请更换其他充电枪'),
+      prepaid: true,
+    },
+    {
+      name: 'a refusal on the balance shows its own message',
+      reply: fail('该充电枪正在使用中，请更换其他充电枪'),
+      prepaid: false,
+    },
+  ])('$name', async ({ reply, prepaid }) => {
+    const app = prepaid ? await withPrepayment(20) : await openPayment()
+    app.platform.transport.on('app/stakeCharge/startCharge', reply)
+    app.screen.start()
+    if (prepaid) await app.screen.payNow()
+    await flush()
+    expect(app.platform.ui.toasts()).toEqual([
+      prepaid ? '启动失败，预付金额将原路退回' : '该充电枪正在使用中，请更换其他充电枪',
+    ])
+    expect(stackPaths(app.ctx).at(-1)).toBe(PATH)
+  })
+
   it('a typed amount is sent as typed', async () => {
     const app = await withPrepayment('30')
     expect(app.screen.startText()).toBe('预付30元启动充电')
@@ -272,16 +296,24 @@ describe('prepaying through a provider', () => {
   })
 
   it.each([
-    { name: 'a failed payment', outcome: { ok: false, cancelled: false, message: '余额不足' } as const },
-    { name: 'a cancelled payment', outcome: { ok: false, cancelled: true, message: '' } as const },
+    {
+      name: 'a failed payment',
+      outcome: { ok: false, cancelled: false, message: '余额不足' } as const,
+      toast: '支付失败',
+    },
+    {
+      name: 'a cancelled payment',
+      outcome: { ok: false, cancelled: true, message: '' } as const,
+      toast: '支付已取消',
+    },
   ])(
-    '$name shows nothing, keeps the sheet open and a new tap makes a new payment order',
-    async ({ outcome }) => {
+    '$name says so, keeps the sheet open and a new tap makes a new payment order',
+    async ({ outcome, toast }) => {
       const app = await withPrepayment(20)
       app.screen.start()
       app.platform.paymentResults.push(outcome)
       await app.screen.payNow()
-      expect(app.platform.ui.toasts()).toEqual([])
+      expect(app.platform.ui.toasts()).toEqual([toast])
       expect(app.screen.state.show).toBe(true)
       expect(startFields(app)).toEqual([])
       await app.screen.payNow()
@@ -328,5 +360,117 @@ describe('prepaying through a provider', () => {
     app.screen.selectProvider(provider)
     await app.screen.payNow()
     expect(app.platform.sandbox).toEqual(sandbox)
+  })
+})
+
+describe('the quote before the start', () => {
+  const STATION_ID = 7
+  // Evening peak until 22:00, then the night through midnight.
+  const PRICES = [
+    { startTime: '22:00', endTime: '06:00', powerPrice: 0.55, servePrice: 0.4 },
+    { startTime: '06:00', endTime: '18:00', powerPrice: 1.1, servePrice: 0.4 },
+    { startTime: '18:00', endTime: '22:00', powerPrice: 1.4, servePrice: 0.4 },
+  ].map(({ powerPrice, servePrice, ...p }) => ({
+    policyType: '03',
+    ...p,
+    chargeBillingPolicyPrice: { powerPrice, servePrice },
+  }))
+  const CHARGERS = [
+    { stakeCode: '8800000101', ratedCurrent: 32, ratedVoltage: 220, guns: [] },
+    { stakeCode: CHARGER.stakeCode, ratedCurrent: 100, ratedVoltage: 500, guns: [] },
+  ]
+
+  async function quoted(o: { personal?: number; prices?: Reply; chargers?: Reply } = {}) {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // 19:00 in China.
+    vi.setSystemTime(Date.UTC(2026, 0, 15, 11, 0))
+    const app = createTestApp({ screens: { [PATH]: createPaymentScreen } })
+    const t = app.platform.transport
+    t.on('/byStakeCode/' + CHARGER.stakeCode, ok({ ...STATION, chargeStationId: STATION_ID }))
+    t.on('/car/page', ok({ rows: [] }))
+    t.on('/queryBalance', balance(o.personal ?? 50, { cardBalance: 300, carNumber: 'ZK88010001' }))
+    t.on('/priceAll/' + STATION_ID, o.prices ?? ok(PRICES))
+    t.on('/station/stake/' + STATION_ID, o.chargers ?? ok(CHARGERS))
+    t.on('/startCharge', ok({ state: '07', orderCode: '202601151000000001' }))
+    await app.ctx.nav.open(`${PATH}?params=${encodeRecord(CHARGER)}`)
+    await flush()
+    return { ...app, screen: app.made.get(PATH)![0] as PaymentScreen }
+  }
+
+  it("prices 10 to 60 kWh from now at the gun's rated power and names the cheaper night ahead", async () => {
+    const { screen, platform } = await quoted()
+    expect(platform.transport.sent('/priceAll/7')).toHaveLength(1)
+    expect(platform.transport.sent('/station/stake/7')).toHaveLength(1)
+    // 50 kW: 150 kWh fit before 22:00, all at 1.80.
+    expect(screen.state.quote).toEqual({
+      priceNow: 1.8,
+      kw: 50,
+      rows: [
+        { kwh: 10, cost: 18 },
+        { kwh: 20, cost: 36 },
+        { kwh: 40, cost: 72 },
+        { kwh: 60, cost: 108 },
+      ],
+      cheaper: { minute: 22 * 60, price: 0.95 },
+    })
+    expect(screen.state.teamCard).toEqual({ name: '团队卡 ZK88010001', balance: 300 })
+    expect(screen.balanceShort()).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'a balance just below the smallest quote', personal: 17.99, short: { kwh: 10, cost: 18 } },
+    { name: 'a balance that covers it exactly', personal: 18, short: undefined },
+  ])('$name', async ({ personal, short }) => {
+    const { screen } = await quoted({ personal })
+    expect(screen.balanceShort()).toEqual(short)
+  })
+
+  it.each([
+    { name: 'the price list refused', prices: fail('电站不存在'), quote: undefined },
+    { name: 'the price list not delivered', prices: 'fail' as const, quote: undefined },
+    {
+      name: 'the charger list refused: the price only',
+      chargers: fail('电站不存在'),
+      quote: { priceNow: 1.8, kw: 0, rows: [], cheaper: { minute: 1320, price: 0.95 } },
+    },
+    {
+      name: 'the gun missing from the charger list: the price only',
+      chargers: ok([CHARGERS[0]]),
+      quote: { priceNow: 1.8, kw: 0, rows: [], cheaper: { minute: 1320, price: 0.95 } },
+    },
+  ])('$name', async ({ prices, chargers, quote }) => {
+    const { screen, platform } = await quoted({ prices, chargers })
+    expect(screen.state.quote).toEqual(quote)
+    // The station line above still shows; the quote's own failures make no toast.
+    expect(screen.state.station.stationName).toBe(STATION.stationName)
+    expect(platform.ui.toasts()).toEqual([])
+    expect(screen.balanceShort()).toBeUndefined()
+  })
+
+  it('a started charge keeps its quote under the new order, to price the energy it takes', async () => {
+    const { screen, platform } = await quoted()
+    screen.start()
+    await flush()
+    expect(estimateFor(platform.store, '202601151000000001', 10)).toBe(18)
+    // 150 kWh at the peak, 10 more after 22:00.
+    expect(estimateFor(platform.store, '202601151000000001', 160)).toBe(150 * 1.8 + 10 * 0.95)
+  })
+
+  it('back on the screen after the peak, the quote starts from the time now', async () => {
+    const { screen, ctx } = await quoted()
+    vi.setSystemTime(Date.UTC(2026, 0, 15, 14, 30))
+    await ctx.nav.open('/subPageB/pages/fastCharging/index?ofrom=payment')
+    await ctx.nav.back(1)
+    expect(screen.state.quote?.priceNow).toBe(0.95)
+    expect(screen.state.quote?.rows[0]).toEqual({ kwh: 10, cost: 9.5 })
+    expect(screen.state.quote?.cheaper).toBeUndefined()
+  })
+
+  it('a start without a quote keeps none', async () => {
+    const { screen, platform } = await quoted({ prices: fail('电站不存在') })
+    screen.start()
+    await flush()
+    expect(platform.transport.sent('/startCharge')).toHaveLength(1)
+    expect(platform.storeData.has('chargeQuotes')).toBe(false)
   })
 })

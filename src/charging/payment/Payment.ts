@@ -1,9 +1,10 @@
 import { reactive, toRaw } from 'vue'
 import type { BalanceData, StartParams } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
-import { asNumber, asRecord, asText, pageRows } from '@/core/format'
+import { asList, asNumber, asRecord, asText, pageRows } from '@/core/format'
 import { decodeRecord, encodeRecord, type Query } from '@/core/params'
 import { rechargeAndPay, type ProviderChoice } from '../pay'
+import { keepQuote, makeQuote, minuteOfDay, readPeriods, type Period, type Quote } from './quote'
 
 /** 1 balance, 2 prepayment, 4 team payment; sent as text in `payType`. */
 export type PayWay = 1 | 2 | 4
@@ -25,6 +26,7 @@ const BALANCE_REFRESH_MS = 1000
 
 export const CHARGING_PATH = '/subPageB/pages/charging/charging'
 export const PREPAY_PATH = '/subPageB/pages/payment/prepay/prepay'
+export const PREPAID_BACK_TOAST = '启动失败，预付金额将原路退回'
 export const TOP_UP_PATH = '/subPageB/pages/fastCharging/index'
 export const VEHICLES_PATH = '/subPageA/pages/vehicleCertification/vehicleCertification'
 
@@ -41,6 +43,13 @@ export function createPaymentScreen(ctx: AppContext) {
     paymengMethodList: [...BALANCE_WAYS],
     payType: 1 as ProviderChoice,
     balance: 0,
+    /** The team card paid from by "团队支付", once the balance reply offered one. */
+    teamCard: null as { name: string; balance: number } | null,
+    /** The price quote; undefined until the station's periods came, or when they hold no price now. */
+    quote: undefined as Quote | undefined,
+    periods: [] as Period[],
+    /** The gun's rated power in kW; 0 while unknown. */
+    ratedKw: 0,
     /** The `stationInfo` reply, read as it came. */
     station: {} as Record<string, unknown>,
     defaultVehicle: '新能源车辆',
@@ -61,6 +70,11 @@ export function createPaymentScreen(ctx: AppContext) {
     const sub = asRecord(d.subCard)
     const offered = state.paymengMethodList.some((w) => w.value === TEAM_WAY.value)
     if (!offered && asNumber(sub.cardBalance, NaN) >= 0) state.paymengMethodList.push(TEAM_WAY)
+    if (asNumber(sub.cardBalance, NaN) >= 0) {
+      // The sub-card's reply names no team; a server that sends one is shown its name.
+      const name = asText(sub.groupName) || `团队卡 ${asText(sub.carNumber)}`.trim()
+      state.teamCard = { name, balance: asNumber(sub.cardBalance) }
+    }
   }
 
   async function loadBalance() {
@@ -75,6 +89,27 @@ export function createPaymentScreen(ctx: AppContext) {
     if (!r) return
     if (!r.success) return ctx.ui.toast(r.msg)
     state.station = asRecord(r.data)
+    const stationId = asText(state.station.chargeStationId)
+    if (stationId) void loadQuote(stationId)
+  }
+
+  function requote() {
+    state.quote = makeQuote(state.periods, minuteOfDay(Date.now()), state.ratedKw)
+  }
+
+  /** The station's periods and its chargers' ratings; either failing leaves the quote out. */
+  async function loadQuote(id: string) {
+    const [prices, chargers] = await Promise.all([
+      ctx.api.getStationpriceAll({ id }),
+      ctx.api.getStationStake({ id }),
+    ])
+    if (chargers?.success) {
+      const own = asList(chargers.data).find((c) => asText(c.stakeCode) === state.params.stakeCode)
+      if (own) state.ratedKw = (asNumber(own.ratedCurrent) * asNumber(own.ratedVoltage)) / 1000
+    }
+    if (!prices?.success) return
+    state.periods = readPeriods(prices.data)
+    requote()
   }
 
   async function loadVehicle() {
@@ -93,18 +128,26 @@ export function createPaymentScreen(ctx: AppContext) {
 
   // ---- starting
 
-  async function startCharge() {
+  /** `prepaid`: a payment was made for this start, so a refusal says where the money goes. */
+  async function startCharge(prepaid = false) {
     if (state.starting) return
     state.starting = true
     const r = await ctx.api.startCharge({ ...toRaw(state.params) })
     const data = asRecord(r?.data)
     if (r?.success && asText(data.state) === '07') {
+      if (state.quote)
+        keepQuote(ctx.store, asText(data.orderCode), {
+          periods: toRaw(state.periods),
+          minute: minuteOfDay(Date.now()),
+          kw: state.ratedKw,
+          at: Date.now(),
+        })
       // Stays set: the screen is being replaced.
       void ctx.nav.replace(`${CHARGING_PATH}?orderCode=${asText(data.orderCode)}`)
       return
     }
     state.starting = false
-    if (r) ctx.ui.toast(r.msg)
+    if (r) ctx.ui.toast(prepaid ? PREPAID_BACK_TOAST : r.msg)
   }
 
   function openPrepay() {
@@ -142,7 +185,7 @@ export function createPaymentScreen(ctx: AppContext) {
       const paid = await rechargeAndPay(ctx, state.payType, state.params.prepayment, '3')
       if (!paid) return
       state.params.traceNo = asText(paid.traceNo)
-      await startCharge()
+      await startCharge(true)
     } finally {
       state.paying = false
     }
@@ -176,6 +219,8 @@ export function createPaymentScreen(ctx: AppContext) {
   }
 
   function onShow() {
+    // Back from another screen, the quote starts from the time now.
+    if (state.periods.length) requote()
     clearTimeout(refreshTimer)
     // A top-up made on another screen shows here once it is back.
     refreshTimer = setTimeout(() => {
@@ -202,6 +247,11 @@ export function createPaymentScreen(ctx: AppContext) {
     /** The start button's caption. */
     startText: () => (state.zffs === 2 ? `预付${asText(state.params.prepayment)}元启动充电` : '开启充电'),
     gunNumber: () => state.params.stakeCode + state.params.gunCode,
+    /** The smallest quote, when the personal balance does not cover it. */
+    balanceShort: () => {
+      const first = state.quote?.rows[0]
+      return first && state.balance < first.cost ? first : undefined
+    },
     selectWay(value: PayWay) {
       state.zffs = value
     },

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
+import type { FakePlatform } from '../../../test/support/fakePlatform'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
 import { createChargingScreen, formatClock, type ChargingScreen } from './Charging'
+import { curveOf } from './curve'
 
 const PATH = 'subPageB/pages/charging/charging'
 const CODE = '202601151000000001'
@@ -30,8 +32,8 @@ function order(over: Record<string, unknown> = {}) {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function openCharging(o: { reply?: Reply; system?: 'android' | 'ios' } = {}) {
-  const app = createTestApp({ screens: { [PATH]: createChargingScreen } })
+async function openCharging(o: { reply?: Reply; system?: 'android' | 'ios'; platform?: FakePlatform } = {}) {
+  const app = createTestApp({ screens: { [PATH]: createChargingScreen }, platform: o.platform })
   if (o.system) app.platform.deviceInfo.system = o.system
   const t = app.platform.transport
   t.on('/getChargeOrder', o.reply ?? ok(order()))
@@ -244,5 +246,88 @@ describe('around the charge', () => {
     expect(app.platform.ui.calls.filter((c) => c.kind === 'successToast')).toHaveLength(2)
     app.screen.showSocInfo()
     expect(app.platform.ui.toasts()).toEqual(['SOC:电池的剩余电量比例'])
+  })
+})
+
+describe('when polls fail', () => {
+  it.each([
+    { name: 'no network', reply: 'fail' as const, toasts: [] },
+    { name: 'a time-out', reply: 'timeout' as const, toasts: [] },
+    { name: 'a refused query', reply: fail('订单查询失败'), toasts: ['订单查询失败'] },
+  ])('$name: the figures stay with the notice, the clock runs, the next good poll clears it', async (c) => {
+    const app = await openCharging()
+    const { screen, platform } = app
+    expect(screen.state.stale).toBe(false)
+    platform.transport.on('/getChargeOrder', c.reply)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(screen.state.stale).toBe(true)
+    expect(screen.text('chargePower')).toBe('0.6673')
+    expect(platform.ui.toasts()).toEqual(c.toasts)
+    const clock = screen.state.time
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(screen.state.time).not.toBe(clock)
+
+    platform.transport.on('/getChargeOrder', ok(order({ chargePower: 2.5 })))
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(screen.state.stale).toBe(false)
+    expect(screen.text('chargePower')).toBe('2.5')
+  })
+
+  it('stop sends the push client id that came after load', async () => {
+    const app = createTestApp({ screens: { [PATH]: createChargingScreen } })
+    app.platform.pushClientId = ''
+    const reopened = await openCharging({ platform: app.platform })
+    app.platform.pushClientId = 'cid-late'
+    await reopened.screen.stop()
+    const t = app.platform.transport
+    expect(t.fields(t.sent('/stopCharge')[0])).toEqual({ orderCode: CODE, cid: 'cid-late' })
+  })
+})
+
+describe('the curve and the last reading', () => {
+  it('keeps one reading per running poll, none for the ending one', async () => {
+    const app = await openCharging()
+    const t0 = Date.now()
+    app.platform.transport.on('/getChargeOrder', ok(order({ soc: 50, chargePower: 1.5, current: 50 })))
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(app.screen.state.curve).toEqual([
+      { t: t0, kw: 50.18, soc: 46, kwh: 0.6673 },
+      { t: t0 + 15_000, kw: 26, soc: 50, kwh: 1.5 },
+    ])
+    app.platform.transport.on('/getChargeOrder', ok(order({ chargeStatus: '03', soc: 90 })))
+    await vi.advanceTimersByTimeAsync(15_000)
+    const kept = curveOf(app.platform.store, CODE)!
+    expect(kept.readings).toHaveLength(2)
+    expect(kept.last).toMatchObject({ chargeStatus: '01', soc: 50 })
+  })
+
+  it('after a reload shows the last reading and the curve before any reply, the clock moved on by its age', async () => {
+    const first = await openCharging()
+    await first.ctx.nav.back(1)
+    vi.advanceTimersByTime(60_000)
+    // The app starts again on the same phone; its poll is under way.
+    const held = first.platform.transport.hold('/getChargeOrder')
+    const app = await openCharging({ platform: first.platform })
+    expect(app.screen.text('chargePower')).toBe('0.6673')
+    expect(app.screen.text('orderMoney')).toBe('1.2345')
+    expect(app.screen.state.soc).toBe(46)
+    expect(app.screen.state.curve).toHaveLength(1)
+    // 125 s at the reading, a minute before.
+    expect(app.screen.state.time).toBe('00:03:05')
+    expect(app.screen.state.stale).toBe(false)
+
+    held.release('fail')
+    await flush()
+    expect(app.screen.state.stale).toBe(true)
+    expect(app.screen.text('chargePower')).toBe('0.6673')
+    expect(app.screen.state.readAt).toBe(app.screen.state.curve[0].t)
+
+    app.platform.transport.on('/getChargeOrder', ok(order({ chargePower: 3, startSeconds: 200 })))
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(app.screen.state.stale).toBe(false)
+    expect(app.screen.text('chargePower')).toBe('3')
+    // A fresh reply sets the clock again (200 s), and that second's tick follows.
+    expect(app.screen.state.time).toBe('00:03:21')
+    expect(app.screen.state.curve).toHaveLength(2)
   })
 })

@@ -5,13 +5,17 @@ import { dictItems } from '@/config/dict'
 import type { AppContext } from '@/core/context'
 import { asNumber, asRecord, asText, fourDecimals, isEmpty, twoDecimals } from '@/core/format'
 import type { Query } from '@/core/params'
+import { addReading, curveOf, type Reading } from './curve'
 
 export const POLL_MS = 15_000
 export const TICK_MS = 1000
 export const STOPPING_TEXT = '等待结束中请稍等...'
+export const STALE_TEXT = '网络异常，数据可能不是最新'
 /** The stop was not taken; the charge goes on. */
 export const STOP_REFUSED = '10'
 export const ENDED = '03'
+/** Charging, and settling after a stop. */
+const RUNNING = ['01', '02']
 
 export const ORDER_DETAILS_PATH = '/pages/orderDetails/orderDetailsNew'
 export const TOP_UP_PATH = '/subPageB/pages/fastCharging/index'
@@ -44,6 +48,11 @@ export function createChargingScreen(ctx: AppContext) {
     ggList: [] as string[],
     GGShow: false,
     stopping: false,
+    /** The last poll failed: the figures are the last ones known. */
+    stale: false,
+    /** When the figures shown were read (ms); 0 before any. */
+    readAt: 0,
+    curve: [] as Reading[],
   })
   let pollTimer: ReturnType<typeof setInterval> | undefined
   let ticker: ReturnType<typeof setInterval> | undefined
@@ -65,29 +74,71 @@ export function createChargingScreen(ctx: AppContext) {
     state.time = formatClock(state.timeDifference)
   }
 
-  async function poll() {
-    const r = await ctx.api.getChargeOrder({ orderNo: state.orderCode })
-    if (!r || closed) return
-    if (!r.success) return ctx.ui.toast(r.msg)
-    const d = { ...asRecord(r.data) }
+  /** Shows an order record; `ageSeconds` is how long ago it was read. */
+  function applyFigures(raw: Record<string, unknown>, ageSeconds = 0) {
+    const d = { ...raw }
     if (nonZero(d.orderMoney)) d.orderMoney = fourDecimals(d.orderMoney)
     if (nonZero(d.userBalance)) d.userBalance = fourDecimals(d.userBalance)
     state.data = d
-    if (asText(d.chargeStatus) === ENDED) {
+    if (nonZero(d.voltage)) {
+      state.formattedNumber = twoDecimals((asNumber(d.voltage) * asNumber(d.current)) / 1000)
+    }
+    state.soc = nonZero(d.soc) ? asNumber(d.soc) : 0
+    if (state.getTimeAble && nonZero(d.startSeconds)) {
+      state.timeDifference = Math.max(0, Math.floor(asNumber(d.startSeconds) + ageSeconds))
+      state.time = formatClock(state.timeDifference)
+      state.getTimeAble = false
+    }
+  }
+
+  function keepReading(raw: Record<string, unknown>) {
+    const reading: Reading = {
+      t: Date.now(),
+      kw: (asNumber(raw.voltage) * asNumber(raw.current)) / 1000,
+      soc: asNumber(raw.soc),
+      kwh: asNumber(raw.chargePower),
+    }
+    const curve = addReading(ctx.store, state.orderCode, reading, raw)
+    state.curve = curve.readings
+    state.readAt = reading.t
+  }
+
+  async function poll() {
+    const r = await ctx.api.getChargeOrder({ orderNo: state.orderCode })
+    if (closed) return
+    if (!r) {
+      state.stale = true
+      return
+    }
+    if (!r.success) {
+      state.stale = true
+      return ctx.ui.toast(r.msg)
+    }
+    state.stale = false
+    const raw = asRecord(r.data)
+    if (asText(raw.chargeStatus) === ENDED) {
+      applyFigures(raw)
       stopPolling()
       ctx.ui.hideLoading()
       closed = true
       void ctx.nav.replace(`${ORDER_DETAILS_PATH}?orderCode=${state.orderCode}`)
       return
     }
-    if (nonZero(d.voltage)) {
-      state.formattedNumber = twoDecimals((asNumber(d.voltage) * asNumber(d.current)) / 1000)
-    }
-    state.soc = nonZero(d.soc) ? asNumber(d.soc) : 0
-    if (state.getTimeAble && nonZero(d.startSeconds)) {
-      state.timeDifference = Math.max(0, Math.floor(asNumber(d.startSeconds)))
-      state.time = formatClock(state.timeDifference)
-      state.getTimeAble = false
+    // Only a record that reads as this charge under way becomes a reading.
+    if (state.orderCode && RUNNING.includes(asText(raw.chargeStatus))) keepReading(raw)
+    applyFigures(raw)
+  }
+
+  /** After a reload the last known figures and the curve show at once, before any reply. */
+  function restore() {
+    const kept = curveOf(ctx.store, state.orderCode)
+    if (!kept) return
+    state.curve = kept.readings
+    state.readAt = kept.at
+    if (Object.keys(kept.last).length) {
+      applyFigures(kept.last, Math.max(0, (Date.now() - kept.at) / 1000))
+      // A fresh reply sets the clock again.
+      state.getTimeAble = true
     }
   }
 
@@ -109,6 +160,8 @@ export function createChargingScreen(ctx: AppContext) {
   async function stop() {
     if (stopBusy || state.stopping) return
     stopBusy = true
+    // The push client id may have come after load.
+    state.cid = ctx.platform.push.clientId() || state.cid
     const r = await ctx.api.stopCharge({ orderCode: state.orderCode, cid: state.cid })
     stopBusy = false
     if (!r || closed) return
@@ -127,6 +180,7 @@ export function createChargingScreen(ctx: AppContext) {
 
   function onLoad(query: Query) {
     state.orderCode = query.orderCode ?? ''
+    restore()
     void loadPhones()
     state.cid = ctx.platform.push.clientId()
     void poll()

@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, stackPaths, TEST_ROOT } from '../../../test/support/context'
 import { image } from '../../../test/support/fakePlatform'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
-import { createScanScreen, SCAN_HOST_ID, type ScanScreen } from './Scan'
+import { createScanScreen, REASON_SHOWN_MS, SAME_CODE_PAUSE_MS, SCAN_HOST_ID, type ScanScreen } from './Scan'
+
+// The scanner's rest after a reason runs on timers.
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** The time a reason toast is given before the scanner starts again. */
+async function afterReason() {
+  await vi.advanceTimersByTimeAsync(REASON_SHOWN_MS)
+  await flush()
+}
 
 const SCAN = 'pages/index/scan/scan'
 const PREFIX = TEST_ROOT + '/miniprogram?gunCode='
@@ -76,6 +86,11 @@ describe('scan screen: the charger check', () => {
     if (query) expect(ctx.nav.top()!.query).toEqual(query)
     // Going back from where the check led returns to the screen before the scan screen.
     if (top !== SCAN) expect(stackPaths(ctx)).toEqual(['pages/index/index', top])
+    // The reason is read first: the camera stays off while it shows.
+    expect(platform.camera()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(REASON_SHOWN_MS - 1)
+    expect(platform.cameraSessions).toHaveLength(1)
+    await afterReason()
     expect(platform.cameraSessions).toHaveLength(restarted ? 2 : 1)
     expect(platform.camera() !== undefined).toBe(restarted)
   })
@@ -153,6 +168,8 @@ describe('scan screen: scanned contents', () => {
     expect(platform.ui.toasts()).toEqual(['二维码不正确，请扫描充电枪上的二维码'])
     expect(checks()).toHaveLength(0)
     expect(platform.transport.sent('activity/scancode')).toHaveLength(0)
+    expect(platform.camera()).toBeUndefined()
+    await afterReason()
     expect(platform.camera()).toBeDefined()
     expect(platform.cameraSessions).toHaveLength(2)
   })
@@ -197,6 +214,7 @@ describe('scan screen: activity codes', () => {
     platform.transport.on('activity/scancode', reply)
     platform.camera()!.emit(ACT)
     await flush()
+    await afterReason()
     expect(platform.camera() !== undefined).toBe(restarted)
     expect(platform.storeData.get('actIdentify')).toBe('NEWYEAR2027')
   })
@@ -281,6 +299,7 @@ describe('scan screen: typed code, album and flashlight', () => {
     expect(platform.camera()!.torch).toEqual([true])
     platform.camera()!.emit(PREFIX + CODE)
     await flush()
+    await afterReason()
     expect(platform.camera()!.torch).toEqual([true])
     await screen.toggleFlash()
     expect(screen.state.flashIsOpen).toBe(false)
@@ -303,5 +322,65 @@ describe('scan screen: typed code, album and flashlight', () => {
     screen.state.id = CODE
     await screen.confirm()
     expect(checks()).toHaveLength(1)
+  })
+})
+
+describe('scan screen: a refusal stays readable', () => {
+  const BUSY = '该充电枪正在使用中'
+
+  it('a refused picture keeps its reason: no camera and no camera message until it has been read', async () => {
+    const { platform, screen, checks } = await openScan(fail(BUSY))
+    const first = platform.camera()!
+    platform.pickedImages.push([image('busy.png')])
+    platform.scanResults.push({ text: PREFIX + CODE, format: 'QR_CODE' })
+    await screen.chooseImage()
+    await flush()
+    expect(checks()).toHaveLength(1)
+    expect(first.stopped).toBe(true)
+    // A late failure of the stopped camera, while the reason shows.
+    first.fail('未找到可用的摄像头')
+    await vi.advanceTimersByTimeAsync(REASON_SHOWN_MS - 1)
+    expect(platform.ui.toasts()).toEqual([BUSY])
+    expect(platform.camera()).toBeUndefined()
+    await afterReason()
+    // Once read, the camera starts again, and its own failure is news.
+    platform.camera()!.fail('未找到可用的摄像头')
+    expect(platform.ui.toasts()).toEqual([BUSY, '未找到可用的摄像头'])
+  })
+
+  it('a camera held on a refused code asks about it at most once per 3 s', async () => {
+    const { platform, checks } = await openScan(fail(BUSY))
+    // Ten seconds of a camera reading the same code ten times a second.
+    for (let t = 0; t < 10_000; t += 100) {
+      platform.camera()?.emit(PREFIX + CODE)
+      await flush()
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    const times = checks().length
+    expect(times).toBeGreaterThanOrEqual(3)
+    expect(times).toBeLessThanOrEqual(Math.ceil(10_000 / SAME_CODE_PAUSE_MS))
+    expect(platform.ui.toasts().every((t) => t === BUSY)).toBe(true)
+  })
+
+  it('another code is asked about as soon as the camera runs again', async () => {
+    const { platform, checks } = await openScan(fail(BUSY))
+    platform.camera()!.emit(PREFIX + CODE)
+    await flush()
+    await afterReason()
+    platform.camera()!.emit(PREFIX + '8841010000010202')
+    await flush()
+    expect(checks().map((r) => platform.transport.fields(r).stakeCode)).toEqual([
+      '88410100000101',
+      '88410100000102',
+    ])
+  })
+
+  it('leaving the screen while the reason shows starts no camera afterwards', async () => {
+    const { ctx, platform } = await openScan(fail(BUSY))
+    platform.camera()!.emit(PREFIX + CODE)
+    await flush()
+    await ctx.nav.back(1)
+    await afterReason()
+    expect(platform.cameraSessions).toHaveLength(1)
   })
 })

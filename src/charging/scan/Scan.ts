@@ -15,6 +15,10 @@ import { checkStakeState } from './checkStakeState'
 /** The element the camera picture is drawn into. */
 export const SCAN_HOST_ID = 'zv-scan-camera'
 export const SCAN_FORMATS: readonly ScanFormat[] = ['QR_CODE', 'EAN_8', 'EAN_13']
+/** How long a reason toast stays up; the scanner rests until it has been read. */
+export const REASON_SHOWN_MS = 2000
+/** A camera still pointed at the same code asks about it at most this often. */
+export const SAME_CODE_PAUSE_MS = 3000
 
 export function createScanScreen(ctx: AppContext) {
   const state = reactive({
@@ -32,6 +36,10 @@ export function createScanScreen(ctx: AppContext) {
   let shown = false
   // One charger check or claim at a time: a second would replace the screen it led to.
   let busy = false
+  // Until then a reason is on screen, and no camera message may cover it.
+  let reasonUntil = 0
+  let restartTimer: ReturnType<typeof setTimeout> | undefined
+  let lastRead = { text: '', at: -Infinity }
 
   async function startScanner() {
     if (!shown || state.inputShow || !wanted || session) return
@@ -50,6 +58,8 @@ export function createScanScreen(ctx: AppContext) {
 
   function stopScanner() {
     generation++
+    clearTimeout(restartTimer)
+    restartTimer = undefined
     session?.stop()
     session = null
   }
@@ -60,12 +70,27 @@ export function createScanScreen(ctx: AppContext) {
     void startScanner()
   }
 
+  /** A reason was toasted: the scanner comes back once it has been on screen for its time. */
+  function restartAfterReason() {
+    stopScanner()
+    wanted = true
+    reasonUntil = Date.now() + REASON_SHOWN_MS
+    restartTimer = setTimeout(() => {
+      restartTimer = undefined
+      void startScanner()
+    }, REASON_SHOWN_MS)
+  }
+
   function onCameraError(message: string) {
+    if (Date.now() < reasonUntil) return
     ctx.ui.toast(message)
   }
 
   function recognised(gen: number, r: ScanResult) {
     if (gen !== generation || busy) return
+    // The camera reads a code many times a second; one still in view was just answered.
+    if (r.text === lastRead.text && Date.now() - lastRead.at < SAME_CODE_PAUSE_MS) return
+    lastRead = { text: r.text, at: Date.now() }
     stopScanner()
     wanted = false
     void handleContent(r.text)
@@ -74,7 +99,7 @@ export function createScanScreen(ctx: AppContext) {
   async function check(record: ChargerRecord) {
     busy = true
     const outcome = await checkStakeState(ctx, record, 'direct').finally(() => (busy = false))
-    if (outcome === 'refused' || outcome === 'noReply') restartScanner()
+    if (outcome === 'refused' || outcome === 'noReply') restartAfterReason()
   }
 
   /** A scanned content, from the camera or a picture. */
@@ -83,19 +108,19 @@ export function createScanScreen(ctx: AppContext) {
       const params = GetWxMiniProgramUrlParam(text)
       if (!params) {
         ctx.ui.toast(NOT_A_CHARGER_TOAST)
-        restartScanner()
+        restartAfterReason()
         return
       }
       busy = true
       const outcome = await claimActivityCoupons(ctx, params).finally(() => (busy = false))
       // After a claim, or none answered, the scanner rests until the panel is toggled.
-      if (outcome === 'refused') restartScanner()
+      if (outcome === 'refused') restartAfterReason()
       return
     }
     const code = scannedChargerCode(text, ctx.config, { dashAsZero: true })
     if (code === undefined) {
       ctx.ui.toast(NOT_A_CHARGER_TOAST)
-      restartScanner()
+      restartAfterReason()
       return
     }
     await check(splitChargerCode(code))

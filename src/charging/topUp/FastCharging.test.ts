@@ -111,14 +111,18 @@ describe('top-up screen', () => {
   })
 
   it.each([
-    { name: 'failed', outcome: { ok: false, cancelled: false, message: '支付失败' } as const },
-    { name: 'cancelled', outcome: { ok: false, cancelled: true, message: '' } as const },
-  ])('a $name payment shows nothing and keeps the sheet open', async ({ outcome }) => {
+    {
+      name: 'failed',
+      outcome: { ok: false, cancelled: false, message: '余额不足' } as const,
+      toast: '支付失败',
+    },
+    { name: 'cancelled', outcome: { ok: false, cancelled: true, message: '' } as const, toast: '支付已取消' },
+  ])('a $name payment says so and keeps the sheet open', async ({ outcome, toast }) => {
     const app = await openTopUp('?ofrom=payment')
     app.screen.topUp()
     app.platform.paymentResults.push(outcome)
     await app.screen.payNow()
-    expect(app.platform.ui.toasts()).toEqual([])
+    expect(app.platform.ui.toasts()).toEqual([toast])
     expect(app.screen.state.show).toBe(true)
     expect(stackPaths(app.ctx)).toEqual([HOME, PATH])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, stackPaths } from '../../../test/support/context'
+import { createTestApp, flush, stackPaths, TEST_ROOT } from '../../../test/support/context'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
 import { createInvoiceRecordInfoScreen, type InvoiceRecordInfoScreen } from './InvoiceRecordInfo'
 
@@ -10,7 +10,7 @@ const RECORD_DATA = {
   invoiceOrderNo: 'KP1',
   invoiceNo: '2541',
   buyerName: '甲公司',
-  pdfUrl: 'http://stand-in/api/app/invoice/file/abc.pdf',
+  pdfUrl: TEST_ROOT + '/api/app/invoice/file/abc.pdf',
   orderInfo: [{ orderMoney: 12.5 }, { orderMoney: '7.25' }],
 }
 
@@ -58,6 +58,20 @@ describe('invoice record screen', () => {
     await screen.download()
     expect(platform.downloads).toEqual([RECORD_DATA.pdfUrl, RECORD_DATA.pdfUrl])
     expect(platform.documents).toEqual(['blob:' + RECORD_DATA.pdfUrl, 'blob:' + RECORD_DATA.pdfUrl])
+  })
+
+  it.each([
+    { name: 'another host', url: 'https://invoices.example/abc.pdf' },
+    { name: 'the same host over plain HTTP', url: 'http://charge.test/api/app/invoice/file/abc.pdf' },
+  ])('a document on $name is not fetched but opened outside the app', async ({ url }) => {
+    const { screen, platform } = await openRecord('?invoiceInfoId=inv1', ok({ ...RECORD_DATA, pdfUrl: url }))
+    await screen.download()
+    expect(platform.downloads).toEqual([])
+    expect(platform.openedUrls).toEqual([url])
+    platform.urlOpenResults.push(false)
+    await screen.download()
+    expect(platform.logs).toContain('invoice could not be opened: ' + url)
+    expect(platform.ui.toasts()).toEqual([])
   })
 
   it('a failed download or opening only goes to the log', async () => {

@@ -24,10 +24,15 @@ export function createInvoiceRecordInfoScreen(ctx: AppContext) {
     state.totalMoney = recordTotalText(asList(state.infoData.orderInfo))
   }
 
-  // Each tap downloads again and keeps nothing; a failure is only logged.
+  // Each tap downloads again and keeps nothing; a failure is only logged. A document on another
+  // origin cannot be fetched from here, so it opens outside the app as it is.
   async function download() {
     const url = asText(state.infoData.pdfUrl)
     if (!url) return
+    if (!ctx.platform.files.canDownload(url)) {
+      if (!(await ctx.platform.urlOpener.open(url))) ctx.log('invoice could not be opened: ' + url)
+      return
+    }
     const file = await ctx.platform.files.download(url, APP_TIMEOUT_MS)
     if (!file) {
       ctx.log('invoice download failed: ' + url)

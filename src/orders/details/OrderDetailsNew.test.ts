@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
+import type { FakePlatform } from '../../../test/support/fakePlatform'
+import { keepQuote } from '@/charging/payment/quote'
+import { addReading } from '@/charging/progress/curve'
 import { decodeRecord } from '@/core/params'
 import { createOrderDetailsNewScreen, type OrderDetailsNewScreen } from './OrderDetailsNew'
 
@@ -36,8 +39,9 @@ function order(over: Record<string, unknown> = {}) {
   }
 }
 
-async function openDetails(reply: Reply = ok(order()), code = CODE) {
+async function openDetails(reply: Reply = ok(order()), code = CODE, kept?: (p: FakePlatform) => void) {
   const app = createTestApp({ screens: { [PATH]: createOrderDetailsNewScreen } })
+  kept?.(app.platform)
   app.platform.transport.on('/getChargeOrder', reply)
   await app.ctx.nav.switchTab(HOME)
   await app.ctx.nav.open(`${PATH}?orderCode=${code}`)
@@ -224,5 +228,39 @@ describe('order details', () => {
     expect(app.ctx.events.count('afterSaleChange')).toBe(1)
     await app.ctx.nav.back(1)
     expect(app.ctx.events.count('afterSaleChange')).toBe(0)
+  })
+})
+
+describe('what the phone kept of the charge', () => {
+  // 7 kW at 1.50 all day: 6.7 kWh were quoted at 10.05.
+  const keptQuote = (p: FakePlatform) =>
+    keepQuote(p.store, CODE, { periods: [{ start: 0, end: 0, price: 1.5 }], minute: 600, kw: 7, at: 1 })
+  const keptCurve = (p: FakePlatform) => {
+    addReading(p.store, CODE, { t: 1000, kw: 6.9, soc: 40, kwh: 0.1 }, {})
+    addReading(p.store, CODE, { t: 16_000, kw: 7, soc: 41, kwh: 0.2 }, {})
+  }
+
+  it('sets the start\u2019s estimate for the energy taken beside the bill, and draws the kept curve', async () => {
+    const { screen } = await openDetails(ok(order()), CODE, (p) => {
+      keptQuote(p)
+      keptCurve(p)
+    })
+    expect(screen.estimateText()).toBe('启动时预估约 ¥10.05，实际 ¥12.50')
+    expect(screen.curve().map((r) => r.soc)).toEqual([40, 41])
+  })
+
+  it.each([
+    { name: 'nothing kept', kept: () => {}, reply: ok(order()) },
+    {
+      name: 'a quote of another order',
+      kept: (p: FakePlatform) => keptQuote(p),
+      reply: ok(order()),
+      code: '2',
+    },
+    { name: 'an order without its energy', kept: keptQuote, reply: ok(order({ chargePower: null })) },
+  ])('no estimate and no curve with $name', async ({ kept, reply, code }) => {
+    const { screen } = await openDetails(reply, code ?? CODE, kept)
+    expect(screen.estimateText()).toBe('')
+    expect(screen.curve()).toEqual([])
   })
 })

@@ -2,6 +2,8 @@ import { reactive, toRaw } from 'vue'
 import type { AppContext } from '@/core/context'
 import { asNumber, asRecord, asText, isEmpty, twoDecimals } from '@/core/format'
 import { encodeRecord, type Query } from '@/core/params'
+import { estimateFor } from '@/charging/payment/quote'
+import { curveOf, type Reading } from '@/charging/progress/curve'
 import { loadChargeOrder, type RefundStep } from '../shared/chargeOrder'
 import { AFTER_SALE_CHANGE } from '../shared/events'
 
@@ -41,6 +43,9 @@ export function createOrderDetailsNewScreen(ctx: AppContext) {
     /** The order as the server sent it, its four amounts as four-decimal texts. */
     orderData: {} as Record<string, unknown>,
     stepList: [] as RefundStep[],
+    /** What this phone kept of the charge: the start's quote for the energy taken, and its curve. */
+    estimate: undefined as number | undefined,
+    curve: [] as Reading[],
   })
 
   const field = (name: string) => asText(state.orderData[name])
@@ -53,10 +58,13 @@ export function createOrderDetailsNewScreen(ctx: AppContext) {
     if (!order) return
     state.orderData = order
     state.stepList = refundSteps(order)
+    if (!isEmpty(order.chargePower))
+      state.estimate = estimateFor(ctx.store, state.orderCode, asNumber(order.chargePower))
   }
 
   function onLoad(query: Query) {
     state.orderCode = query.orderCode ?? ''
+    state.curve = curveOf(ctx.store, state.orderCode)?.readings ?? []
     if (state.orderCode) void load()
     ctx.events.subscribe(AFTER_SALE_CHANGE, (payload) => {
       state.orderData.refundStatus = asText(asRecord(payload).refundStatus)
@@ -75,6 +83,11 @@ export function createOrderDetailsNewScreen(ctx: AppContext) {
     field,
     figure,
     showsRefund: () => refundStatus() !== '',
+    estimateText: () =>
+      state.estimate === undefined
+        ? ''
+        : `启动时预估约 ¥${state.estimate.toFixed(2)}，实际 ¥${twoDecimals(state.orderData.orderMoney)}`,
+    curve: () => state.curve,
     showsDiscount: () => asNumber(state.orderData.discount) !== 0,
     maxPower: () => maxPowerText(state.orderData.maxCapacity),
     /** No refund yet or the last one rejected, not invoiced, and something was paid. */

@@ -3,8 +3,15 @@ import type { DeviceInfo, DevicePort, SystemName } from '../ports'
 export const APP_VERSION_NAME = '1.8.4'
 export const APP_VERSION_CODE = 184
 
-export function systemFromUserAgent(ua: string): SystemName {
-  return /iPhone|iPad|iPod|Mac OS X/i.test(ua) && !/Android/i.test(ua) ? 'ios' : 'android'
+/**
+ * The phone system from the user agent. An iPad asks for the desktop site and names itself a
+ * Mac, so a "Macintosh" with a touch screen is one; a desktop browser is neither system.
+ */
+export function systemFromUserAgent(ua: string, touchPoints = 0): SystemName {
+  if (/Android/i.test(ua)) return 'android'
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Macintosh/i.test(ua) && touchPoints > 1) return 'ios'
+  return 'other'
 }
 
 export function brandFromUserAgent(ua: string): string {
@@ -37,7 +44,7 @@ export function createWebDevice(forced?: string): DevicePort {
       if (cached) return { ...cached, screenWidth: window.innerWidth, screenHeight: window.innerHeight }
       const ua = navigator.userAgent
       cached = {
-        system: forced === 'ios' || forced === 'android' ? forced : systemFromUserAgent(ua),
+        system: forced === 'ios' || forced === 'android' ? forced : systemFromUserAgent(ua, navigator.maxTouchPoints),
         brand: brandFromUserAgent(ua),
         screenWidth: window.innerWidth,
         screenHeight: window.innerHeight,

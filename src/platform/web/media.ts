@@ -89,6 +89,9 @@ async function isPdf(blob: Blob): Promise<boolean> {
 export function createWebFiles(log: (line: string) => void): FilesPort {
   const made = new Set<string>()
   return {
+    canDownload(url) {
+      return webAddress(url)?.origin === window.location.origin
+    },
     async download(url, timeoutMs) {
       const address = webAddress(url)
       if (!address) {

@@ -22,14 +22,21 @@ export const toastState = reactive({
   show: false,
   type: 'text' as 'text' | 'success',
   message: '',
-  duration: 2000,
-  /** A new toast replaces the one showing and gets its whole time. */
-  seq: 0,
 })
 
+// The toast's own timer: the component's runs only when its `show` changes, so a toast replaced
+// while showing would never close.
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
 export function createWebUi(): UiPort {
-  const showToast = (type: 'text' | 'success', message: string, duration: number) =>
-    Object.assign(toastState, { show: true, type, message, duration, seq: toastState.seq + 1 })
+  /** A new toast replaces the one showing and gets its whole time. */
+  const showToast = (type: 'text' | 'success', message: string, duration: number) => {
+    Object.assign(toastState, { show: true, type, message })
+    clearTimeout(toastTimer)
+    toastTimer = setTimeout(() => {
+      toastState.show = false
+    }, duration)
+  }
   return {
     toast(text, durationMs = 2000) {
       if (text) showToast('text', text, durationMs)

@@ -7,6 +7,7 @@ import type { StationRecord } from '@/components/stationRow/stationRow'
 import { dictItems } from '@/config/dict'
 import { DEFAULT_POSITION } from '../shared/position'
 import { createCardOverlay, emptyQuery } from './cardOverlay'
+import { createRunningChargeBar } from './runningCharge'
 
 // The home tab: a thin host for the station card overlay. The two share no state; they meet
 // only through app-wide events and store keys.
@@ -25,6 +26,7 @@ export function createIndexScreen(ctx: AppContext) {
     cardShown: false,
   })
   const overlay = createCardOverlay(ctx)
+  const running = createRunningChargeBar(ctx)
 
   async function loadDict(code: 'chargeType' | 'supportDevice') {
     const items = dictItems(ctx, await ctx.api.getDictlist({ code }))
@@ -80,6 +82,7 @@ export function createIndexScreen(ctx: AppContext) {
   function onShow() {
     ctx.events.publish('homeShow')
     void checkForUpdate(ctx)
+    void running.refresh()
   }
 
   function onUnload() {
@@ -88,7 +91,7 @@ export function createIndexScreen(ctx: AppContext) {
     overlay.onUnload()
   }
 
-  return { state, overlay, onLoad, onShow, onUnload }
+  return { state, overlay, running, onLoad, onShow, onUnload }
 }
 
 export type IndexScreen = ReturnType<typeof createIndexScreen>

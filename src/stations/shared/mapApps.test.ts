@@ -72,4 +72,13 @@ describe('map-app links', () => {
     await chooseMapApp(ctx, STATION)
     expect(platform.openedUrls).toEqual([])
   })
+
+  it('a system that is neither Android nor iOS shows no chooser and opens nothing', async () => {
+    const platform = createFakePlatform({ system: 'other' })
+    const { ctx } = createTestApp({ platform })
+    platform.ui.sheetAnswers.push(0)
+    await chooseMapApp(ctx, STATION)
+    expect(platform.ui.calls).toEqual([])
+    expect(platform.openedUrls).toEqual([])
+  })
 })

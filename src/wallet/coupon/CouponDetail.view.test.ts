@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { createApp, nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { CTX } from '@/app/inject'
+import type { AppContext } from '@/core/context'
 import { createTestApp, flush } from '../../../test/support/context'
 import { ok } from '../../../test/support/scriptedTransport'
 import { createCouponDetailScreen } from './CouponDetail'
@@ -15,17 +17,23 @@ const HOSTILE = [
   '<iframe srcdoc="&lt;script&gt;parent.__pwned = 5&lt;/script&gt;"></iframe>',
 ].join('')
 
+function mount(screen: ReturnType<typeof createCouponDetailScreen>, ctx: AppContext) {
+  const host = document.createElement('div')
+  document.body.append(host)
+  const app = createApp(CouponDetail, { screen })
+  app.provide(CTX, ctx)
+  app.config.warnHandler = () => {}
+  app.mount(host)
+  return { host, app }
+}
+
 describe('coupon rules on the page', () => {
   it('are drawn through the sanitised view: no script, handler or javascript: link reaches the page', async () => {
     const { ctx, platform } = createTestApp()
     platform.transport.on('app/myInfo/getActCardDetail', ok({ discountCardName: '满减券', remark: HOSTILE }))
     const screen = createCouponDetailScreen(ctx)
     await screen.onLoad({ cpid: '1' })
-    const host = document.createElement('div')
-    document.body.append(host)
-    const app = createApp(CouponDetail, { screen })
-    app.config.warnHandler = () => {}
-    app.mount(host)
+    const { host, app } = mount(screen, ctx)
     await nextTick()
     await flush()
 
@@ -39,6 +47,31 @@ describe('coupon rules on the page', () => {
     ).toEqual([])
     expect(rules.querySelector('a')?.getAttribute('href') ?? null).toBeNull()
     expect((window as { __pwned?: number }).__pwned).toBeUndefined()
+    app.unmount()
+  })
+
+  it('opens a web link through the URL opener and an in-app link through the navigator', async () => {
+    const { ctx, platform } = createTestApp()
+    const remark =
+      '<a href="https://x.test/rules">细则</a><a href="#/pages/colletList/colletList">收藏</a>' +
+      '<a href="//evil.example/x">外站</a>'
+    platform.transport.on('app/myInfo/getActCardDetail', ok({ discountCardName: '满减券', remark }))
+    const opened: string[] = []
+    const nav = { ...ctx.nav, open: async (url: string) => void opened.push(url) }
+    const screen = createCouponDetailScreen(ctx)
+    await screen.onLoad({ cpid: '1' })
+    const { host, app } = mount(screen, { ...ctx, nav })
+    await nextTick()
+
+    const links = [...host.querySelectorAll<HTMLAnchorElement>('.rich-text a')]
+    const clicks = links.map((a) => {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
+      a.dispatchEvent(ev)
+      return ev.defaultPrevented
+    })
+    expect(clicks).toEqual([true, true, true])
+    expect(platform.openedUrls).toEqual(['https://x.test/rules'])
+    expect(opened).toEqual(['/pages/colletList/colletList'])
     app.unmount()
   })
 })

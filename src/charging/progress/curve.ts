@@ -1,0 +1,73 @@
+import type { StorePort } from '@/platform/ports'
+import { asNumber, asRecord } from '@/core/format'
+
+/** One poll's reading of a running order. */
+export interface Reading {
+  /** Milliseconds since the epoch, on this phone's clock. */
+  t: number
+  kw: number
+  soc: number
+  kwh: number
+}
+
+export interface OrderCurve {
+  readings: Reading[]
+  /** The last order record as the server sent it, shown while the network is away. */
+  last: Record<string, unknown>
+  /** When that record came. */
+  at: number
+}
+
+export const CURVES_KEY = 'chargeCurves'
+export const MAX_READINGS = 600
+/** Curves of older orders are dropped beyond this many, so the store stays small. */
+export const MAX_ORDERS = 10
+
+function readAll(store: StorePort): Record<string, OrderCurve> {
+  const all = asRecord(store.get(CURVES_KEY))
+  const out: Record<string, OrderCurve> = {}
+  for (const [code, value] of Object.entries(all)) {
+    const c = asRecord(value)
+    if (!Array.isArray(c.readings)) continue
+    out[code] = {
+      readings: (c.readings as unknown[]).map((r) => {
+        const x = asRecord(r)
+        return { t: asNumber(x.t), kw: asNumber(x.kw), soc: asNumber(x.soc), kwh: asNumber(x.kwh) }
+      }),
+      last: asRecord(c.last),
+      at: asNumber(c.at),
+    }
+  }
+  return out
+}
+
+/**
+ * Makes room for one more reading: every second one of the oldest half goes, so the start of a
+ * long charge grows coarser while its recent part keeps every poll.
+ */
+export function thin(readings: readonly Reading[]): Reading[] {
+  if (readings.length < MAX_READINGS) return [...readings]
+  const half = Math.floor(readings.length / 2)
+  return readings.filter((_, i) => i >= half || i % 2 === 0)
+}
+
+export function curveOf(store: StorePort, orderCode: string): OrderCurve | undefined {
+  return orderCode ? readAll(store)[orderCode] : undefined
+}
+
+/** Adds a reading and keeps the record it came from as the order's last known state. */
+export function addReading(
+  store: StorePort,
+  orderCode: string,
+  reading: Reading,
+  record: Record<string, unknown>,
+): OrderCurve {
+  const all = readAll(store)
+  const prev = all[orderCode]?.readings ?? []
+  const curve: OrderCurve = { readings: [...thin(prev), reading], last: record, at: reading.t }
+  all[orderCode] = curve
+  const codes = Object.keys(all).sort((a, b) => all[b].at - all[a].at)
+  for (const code of codes.slice(MAX_ORDERS)) delete all[code]
+  store.set(CURVES_KEY, all as unknown as Record<string, unknown>)
+  return curve
+}
