@@ -35,8 +35,19 @@ const controllerRules = {
   ],
 }
 
+// Colours in views come from the tokens in src/app/global.css; <style> blocks are held to the same
+// by stylelint.
+const colourLiteral = '/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/'
+const colourMessage = 'Use a colour token from global.css (var(--zv-...)).'
+const colourSyntax = [
+  { selector: `Literal[value=${colourLiteral}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${colourLiteral}]`, message: colourMessage },
+]
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-observable/**', 'node_modules/**', 'src/components.d.ts', '.e2e-artifacts/**'] },
+  {
+    ignores: ['dist/**', 'dist-observable/**', 'node_modules/**', 'src/components.d.ts', '.e2e-artifacts/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -60,6 +71,17 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       // A view binds its controller's reactive state; the controller owns it.
       'vue/no-mutating-props': 'off',
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    rules: {
+      'no-restricted-syntax': ['error', ...colourSyntax],
+      'vue/no-restricted-syntax': ['error', ...colourSyntax],
+      'vue/no-restricted-static-attribute': [
+        'error',
+        { key: '/.*/', value: colourLiteral, message: colourMessage },
+      ],
     },
   },
   {
