@@ -35,6 +35,15 @@ const controllerRules = {
   ],
 }
 
+// Colours in views come from the tokens in src/app/global.css; <style> blocks are held to the same
+// by stylelint.
+const colourLiteral = '/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/'
+const colourMessage = 'Use a colour token from global.css (var(--zv-...)).'
+const colourSyntax = [
+  { selector: `Literal[value=${colourLiteral}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${colourLiteral}]`, message: colourMessage },
+]
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'dist-observable/**', 'node_modules/**', 'src/components.d.ts', '.e2e-artifacts/**'],
@@ -70,6 +79,17 @@ export default tseslint.config(
     // comment becomes a second root node and the class a parent gives the component is dropped.
     files: ['src/components/richText/RichText.vue', 'src/components/icon/InlineIcon.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    files: ['**/*.vue'],
+    rules: {
+      'no-restricted-syntax': ['error', ...colourSyntax],
+      'vue/no-restricted-syntax': ['error', ...colourSyntax],
+      'vue/no-restricted-static-attribute': [
+        'error',
+        { key: '/.*/', value: colourLiteral, message: colourMessage },
+      ],
+    },
   },
   {
     files: ['src/**/*.ts'],

@@ -142,6 +142,13 @@ export async function drawWith(v: Variant, address: string): Promise<Drawn> {
   }
 }
 
+/** Opens a screen with the stand-in's own replies and tells what it drew. */
+export async function drawPlain(address: string): Promise<Drawn> {
+  pageErrors.length = 0
+  blockedWhileSanitising = 0
+  return show(phone.page, address)
+}
+
 /** What every drawn screen must be: something on it, nothing scripted, on the app, no error. */
 export function expectSound(drawn: Drawn) {
   expect(drawn.content, `blank screen at ${drawn.path}`).toBeGreaterThan(0)

@@ -120,7 +120,8 @@ describe('wallet', () => {
     const row = top(page).locator('[data-test="apply-row"]').first()
     await expect.poll(() => row.textContent()).toContain('您申请加入团队-绿源物流车队')
     const status = row.getByText('待审核')
-    expect(await status.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 120, 3)')
+    // The waiting orange, in the shade that reads on the page grey.
+    expect(await status.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(177, 82, 0)')
     expect(errors).toEqual([])
   })
 

@@ -2,9 +2,9 @@ import { asText } from '@/core/format'
 import type { GroupApplyRecord } from '@/config/apiTypes'
 
 export const APPLY_COLORS = {
-  waiting: '#ff7803',
-  accepted: 'rgb(67, 207, 124)',
-  other: 'rgb(255, 3, 3)',
+  waiting: 'var(--zv-money-out)',
+  accepted: 'var(--zv-apply-accepted)',
+  other: 'var(--zv-apply-refused)',
 } as const
 
 /** An application to join a team, with the colour its status is shown in. */

@@ -6,8 +6,8 @@ import { DEFAULT_AVATAR } from '../myInfo/MyInfo'
 import { currentVersionName } from '@/config/componentConfig'
 import { endSession, forgetAccount, toSignIn } from './session'
 
-export const CONFIRM_GREY = '#c8c9cc'
-export const CONFIRM_RED = '#ee0a24'
+export const CONFIRM_GREY = 'var(--zv-color-disabled)'
+export const CONFIRM_RED = 'var(--zv-color-danger)'
 const CLOSURE_SECONDS = 5
 const PROFILE = '/subPageA/pages/myInfo/personalDetails/userInfoChange'
 

@@ -87,7 +87,7 @@ describe('values', () => {
       chargeBillingPolicyPrice: { powerPrice: power, servePrice: serve },
     })
     expect(row).toEqual({
-      badge: { text: '峰', color: '#F7B500' },
+      badge: { text: '峰', color: 'var(--zv-tariff-peak)' },
       time: '10:00-12:00',
       total,
       powerPrice: shown,
@@ -134,7 +134,7 @@ describe('values', () => {
       {
         gunCode: '01',
         badgeText: '充电中',
-        badgeColor: '#FF8D1A',
+        badgeColor: 'var(--zv-gun-busy)',
         current: '150A',
         voltage: '750V',
         soc: '56%',
@@ -143,7 +143,7 @@ describe('values', () => {
       {
         gunCode: '02',
         badgeText: '维护中',
-        badgeColor: '#ADADAD',
+        badgeColor: 'var(--zv-gun-off)',
         current: '-',
         voltage: '-',
         soc: '-',
@@ -154,7 +154,7 @@ describe('values', () => {
       chargerBlock({ chargePowerType: '09', ratedCurrent: 0, guns: [{ gunStatus: '01' }] }),
     ).toMatchObject({
       kind: undefined,
-      guns: [{ power: '最大功率 KW', badgeColor: '#43CF7C' }],
+      guns: [{ power: '最大功率 KW', badgeColor: 'var(--zv-gun-free)' }],
     })
   })
 

@@ -14,21 +14,21 @@ export const FALLBACK_PICTURE = '/appImage/index/PileDetails/bj.png'
 export const TABS = ['电价详情', '终端详情', '用户评价', '电站详情'] as const
 
 export const POLICY_BADGES: Record<string, { text: string; color: string }> = {
-  '01': { text: '尖', color: '#FE4D3E' },
-  '02': { text: '峰', color: '#F7B500' },
-  '03': { text: '平', color: '#3C7DFF' },
-  '04': { text: '谷', color: '#8875CF' },
+  '01': { text: '尖', color: 'var(--zv-tariff-sharp)' },
+  '02': { text: '峰', color: 'var(--zv-tariff-peak)' },
+  '03': { text: '平', color: 'var(--zv-tariff-flat)' },
+  '04': { text: '谷', color: 'var(--zv-tariff-valley)' },
 }
 
 export type ChargerKind = 'fast' | 'slow' | 'super'
 export const CHARGER_KINDS: Record<string, ChargerKind> = { '01': 'fast', '02': 'slow', '03': 'super' }
 
 export const GUN_BADGE_COLORS: Record<string, string> = {
-  '01': '#43CF7C',
-  '02': '#FF8D1A',
-  '03': '#F75959',
-  '04': '#ADADAD',
-  '05': '#ADADAD',
+  '01': 'var(--zv-gun-free)',
+  '02': 'var(--zv-gun-busy)',
+  '03': 'var(--zv-gun-fault)',
+  '04': 'var(--zv-gun-off)',
+  '05': 'var(--zv-gun-off)',
 }
 
 export interface CountChip {
@@ -128,7 +128,7 @@ export function gunLine(charger: Rec, gun: Rec): GunLine {
   return {
     gunCode: asText(gun.gunCode),
     badgeText: asText(gun.gunStatusName),
-    badgeColor: GUN_BADGE_COLORS[status] ?? '#ADADAD',
+    badgeColor: GUN_BADGE_COLORS[status] ?? 'var(--zv-gun-off)',
     current: off ? '-' : `${asText(charger.ratedCurrent)}A`,
     voltage: off ? '-' : `${asText(charger.ratedVoltage)}V`,
     soc: off ? '-' : `${asText(gun.realSoc)}%`,

@@ -21,8 +21,8 @@ export const BILL_TAGS = [
 
 const TWO_TABS = ['账号余额', '团队子卡余额']
 const THREE_TABS = ['账号余额', '团队子卡余额', '团队卡余额']
-export const INCOME_COLOR = '#3D7EFF'
-export const OUTGO_COLOR = '#ff7803'
+export const INCOME_COLOR = 'var(--zv-money-in)'
+export const OUTGO_COLOR = 'var(--zv-money-out)'
 
 export interface BillRow extends Bill {
   typeName: string
