@@ -35,6 +35,12 @@ const controllerRules = {
   ],
 }
 
+const eventNames = {
+  selector:
+    "CallExpression[callee.property.name=/^(publish|subscribe|unsubscribe|count)$/][callee.object.property.name='events'] > Literal.arguments:first-child",
+  message: 'Name the event through EVENT from core/events.',
+}
+
 // Colours in views come from the tokens in src/app/global.css; <style> blocks are held to the same
 // by stylelint.
 const colourLiteral = '/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/'
@@ -97,18 +103,14 @@ export default tseslint.config(
     rules: controllerRules,
   },
   {
-    // Event names come from the typed map's constants, so each is written once.
-    files: ['src/**/*.ts', 'src/**/*.vue', 'test/**/*.ts'],
+    // Event names come from the typed map's constants, so each is written once. One rule list for
+    // views, since a later list of the same rule would replace the colour checks above.
+    files: ['src/**/*.ts', 'test/**/*.ts'],
     ignores: ['src/core/events.ts', 'src/core/core.test.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.property.name=/^(publish|subscribe|unsubscribe|count)$/][callee.object.property.name='events'] > Literal.arguments:first-child",
-          message: 'Name the event through EVENT from core/events.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', eventNames] },
+  },
+  {
+    files: ['src/**/*.vue'],
+    rules: { 'no-restricted-syntax': ['error', eventNames, ...colourSyntax] },
   },
 )
