@@ -120,7 +120,8 @@ describe('home tab', () => {
     await expandPanel(page)
     await expect.poll(() => rows(page).count()).toBe(10)
     const row = rows(page).nth(2)
-    const name = await row.locator('.name').innerText()
+    // Its text, not its rendered text: a row out of view skips rendering until it scrolls in.
+    const name = ((await row.locator('.name').textContent()) ?? '').trim()
     // Where the details are in the first frame that has them: sliding in, yet already in view.
     const firstLeft = page.evaluate(
       () =>
