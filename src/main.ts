@@ -3,6 +3,7 @@ import { createAppContext } from '@/core/context'
 import { createOverlays } from '@/core/overlays'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
+import { followDialogs } from '@/platform/web/dialogFocus'
 import { trackQuiet } from '@/platform/web/quiet'
 import App from './app/App.vue'
 import { backClosePopups } from './app/backClose'
@@ -42,6 +43,7 @@ async function start() {
     document.title = routeOf(path)?.title ?? config.appName
   })
   createApp(App, { ctx }).mixin(backClosePopups(ctx.overlays)).mount('#app')
+  followDialogs(document)
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()
