@@ -89,6 +89,51 @@ describe('screens and motion', () => {
   })
 })
 
+describe('zoom', () => {
+  it('the page may be zoomed, and a pinch on the map zooms the map, not the page', async () => {
+    const { page, context } = await phonePage(browser, {
+      geolocation: { longitude: 113.65, latitude: 34.76 },
+      permissions: ['geolocation'],
+    })
+    await page.addInitScript(() => localStorage.setItem('zv:canGetAndroidLocation', 'true'))
+    await openAt(page)
+    const ad = page.locator('[data-test="ad-overlay"]')
+    await ad.waitFor()
+    await ad.tap({ position: { x: 20, y: 20 } })
+    await expect.poll(() => ad.count()).toBe(0)
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/)
+    const max = /maximum-scale\s*=\s*([\d.]+)/.exec(viewport ?? '')
+    if (max) expect(Number(max[1])).toBeGreaterThanOrEqual(5)
+
+    const scale = page.locator('.leaflet-control-scale-line')
+    await expect.poll(() => scale.textContent()).toMatch(/\d/)
+    // The camera has settled on its own before the fingers come.
+    let before = await scale.textContent()
+    for (;;) {
+      await page.waitForTimeout(800)
+      const now = await scale.textContent()
+      if (now === before) break
+      before = now
+    }
+    const cdp = await context.newCDPSession(page)
+    const y = 250
+    const fingers = (spread: number) => [
+      { x: 195 - spread, y, id: 0 },
+      { x: 195 + spread, y, id: 1 },
+    ]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) })
+    for (let spread = 40; spread <= 150; spread += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) })
+      await page.waitForTimeout(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // The map went a level or more closer: its scale bar tells a shorter distance.
+    await expect.poll(() => scale.textContent()).not.toBe(before)
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1)
+  })
+})
+
 describe('headings', () => {
   it.each([
     'pages/index/index',
