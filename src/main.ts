@@ -4,6 +4,7 @@ import { createOverlays } from '@/core/overlays'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
 import { followDialogs } from '@/platform/web/dialogFocus'
+import { activateByKeys } from '@/platform/web/keys'
 import { trackQuiet } from '@/platform/web/quiet'
 import App from './app/App.vue'
 import { backClosePopups } from './app/backClose'
@@ -44,6 +45,7 @@ async function start() {
   })
   createApp(App, { ctx }).mixin(backClosePopups(ctx.overlays)).mount('#app')
   followDialogs(document)
+  activateByKeys(document)
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()
