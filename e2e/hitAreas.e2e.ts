@@ -223,7 +223,7 @@ describe('hit areas of the main screens', () => {
     expect(await misses(page)).toEqual([])
   })
 
-  it('sign-in: the code form, the password form and the terms box', async () => {
+  it('sign-in: the code form and the terms box', async () => {
     const { page } = await phonePage(browser)
     await openScreen(page, 'pages/login/login/login')
     expect(await misses(page)).toEqual([])
