@@ -10,7 +10,7 @@ import { launch, openAt, phonePage, signInDemo, standIn, top } from './harness'
 
 const SIDE = 44
 
-export interface Miss {
+interface Miss {
   control: string
   size: string
   /** Probe points (relative to the control's centre) that reached something else. */
@@ -18,12 +18,13 @@ export interface Miss {
 }
 
 /**
- * Runs in the page. A control is a visible, enabled element of the top screen or of an overlay
- * that is: a button, a link, a form field, an element with an interactive role or in the tab
- * order, or one the app listens to taps on (a Vue click or touch listener). Backdrops (taps on
- * the dimmed area) are no controls; the map's own drawing is left to the map.
+ * Runs in the page. A control is a visible, enabled element of the top screen (or, while a modal
+ * dialog is open, of that dialog) that is: a button, a link, a form field, an element with an
+ * interactive role or in the tab order, or one the app listens to taps on (a Vue click or touch
+ * listener). Backdrops (taps on the dimmed area) are no controls; the map's pins and tiles are
+ * left to the map, its buttons are not.
  */
-export async function sweepHits(side: number): Promise<Miss[]> {
+async function sweepHits(side: number): Promise<Miss[]> {
   const SEMANTIC =
     'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"],' +
     ' [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"],' +
@@ -191,7 +192,6 @@ describe('hit areas of the main screens', () => {
   it.each([
     'pages/index/areaList/areaList',
     'pages/index/PileDetails/PileDetails',
-    'pages/orderList/index',
     'pages/myInfo/index',
     'subPageA/pages/balance/balance',
     'subPageA/pages/balance/withdraw/withdraw',
@@ -200,6 +200,16 @@ describe('hit areas of the main screens', () => {
   ])('%s', async (path) => {
     const { page } = await signedInPage()
     await openScreen(page, path)
+    expect(await misses(page)).toEqual([])
+  })
+
+  it('orders: the empty first tab, then every order of the last', async () => {
+    const { page } = await signedInPage()
+    await openScreen(page, 'pages/orderList/index')
+    expect(await misses(page)).toEqual([])
+    await top(page).locator('[data-test="list-tab-3"]').tap()
+    await top(page).locator('[data-test="order-row"]').first().waitFor()
+    await settle(page)
     expect(await misses(page)).toEqual([])
   })
 
