@@ -191,8 +191,6 @@ describe('hit areas of the main screens', () => {
 
   it.each([
     'pages/index/areaList/areaList',
-    'pages/index/PileDetails/PileDetails',
-    'pages/myInfo/index',
     'subPageA/pages/balance/balance',
     'subPageA/pages/balance/withdraw/withdraw',
     'subPageA/pages/coupon/coupon',
@@ -200,6 +198,26 @@ describe('hit areas of the main screens', () => {
   ])('%s', async (path) => {
     const { page } = await signedInPage()
     await openScreen(page, path)
+    expect(await misses(page)).toEqual([])
+  })
+
+  it('station details, on each of its four tabs', async () => {
+    const { page } = await signedInPage()
+    await openScreen(page, 'pages/index/PileDetails/PileDetails')
+    for (const name of ['电价详情', '终端详情', '用户评价', '电站详情']) {
+      await top(page).locator('.tabs button', { hasText: name }).tap()
+      await settle(page)
+      expect(await misses(page), name).toEqual([])
+    }
+  })
+
+  it('my-info, then its hotline sheet', async () => {
+    const { page } = await signedInPage()
+    await openScreen(page, 'pages/myInfo/index')
+    expect(await misses(page)).toEqual([])
+    await top(page).locator('[data-test="service-客服热线"]').tap()
+    await page.locator('[data-test="hotline-line"]').first().waitFor()
+    await settle(page)
     expect(await misses(page)).toEqual([])
   })
 
