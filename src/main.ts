@@ -3,6 +3,8 @@ import { createAppContext } from '@/core/context'
 import { createOverlays } from '@/core/overlays'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
+import { followDialogs } from '@/platform/web/dialogFocus'
+import { activateByKeys } from '@/platform/web/keys'
 import { trackQuiet } from '@/platform/web/quiet'
 import type { AppWorker } from '@/platform/web/serviceWorker'
 import App from './app/App.vue'
@@ -56,6 +58,8 @@ async function start() {
     document.title = routeOf(path)?.title ?? config.appName
   })
   createApp(App, { ctx, offline, updates }).mixin(backClosePopups(ctx.overlays)).mount('#app')
+  followDialogs(document)
+  activateByKeys(document)
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()
