@@ -7,31 +7,6 @@ import { addressOf, drawPlain, routes, sweepBrowser, sweepPage, useSweepPage } f
 // Every screen, signed in with the stand-in's data, checked by axe at phone size: no serious or
 // critical finding is let through.
 
-// Temporary while the names, roles, labels and viewport work lands on its own branch; the list
-// goes once both are in.
-const ELSEWHERE = new Set([
-  'aria-allowed-attr',
-  'aria-command-name',
-  'aria-dialog-name',
-  'aria-hidden-focus',
-  'aria-input-field-name',
-  'aria-progressbar-name',
-  'aria-required-children',
-  'aria-required-parent',
-  'aria-toggle-field-name',
-  'aria-valid-attr-value',
-  'button-name',
-  'image-alt',
-  'input-button-name',
-  'label',
-  'link-name',
-  'meta-viewport',
-  'nested-interactive',
-  'scrollable-region-focusable',
-  'select-name',
-  'svg-img-alt',
-])
-
 interface Finding {
   rule: string
   impact: string
@@ -55,7 +30,6 @@ async function findings(page: Page): Promise<Finding[]> {
 const CHARGING = 'subPageB/pages/charging/charging'
 // A signed-in driver is sent on from the sign-in screens; those are looked at signed out.
 const SIGN_IN = routes.map((r) => r.path).filter((p) => p.startsWith('pages/login/'))
-const serious = (found: Finding[]) => found.filter((f) => !ELSEWHERE.has(f.rule))
 
 useSweepPage()
 
@@ -86,7 +60,7 @@ describe('every screen, signed in, as assistive technology and low vision meet i
     async (path) => {
       const drawn = await drawPlain(path === CHARGING ? chargingAddress : addressOf(path))
       expect(drawn.path).toBe(path)
-      expect(serious(await findings(sweepPage().page))).toEqual([])
+      expect(await findings(sweepPage().page)).toEqual([])
     },
   )
 })
@@ -98,7 +72,7 @@ describe('the sign-in screens, signed out', () => {
     try {
       await openAt(page, path)
       await page.waitForFunction((p) => window.__zv?.nav.top()?.path === p, path)
-      expect(serious(await findings(page))).toEqual([])
+      expect(await findings(page)).toEqual([])
     } finally {
       await context.close()
     }
