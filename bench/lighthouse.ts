@@ -2,6 +2,7 @@
 // throttling, driving the machine's Chromium.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/chromium'
 
 export interface LighthouseRun {
@@ -11,20 +12,39 @@ export interface LighthouseRun {
   lcp: number
   /** What Lighthouse took for the largest contentful paint. */
   lcpElement: string
+  /** The accessibility audits that failed, by id. */
+  failing: string[]
 }
 
-export async function lighthouseRun(url: string): Promise<LighthouseRun> {
+/**
+ * One run on `url`; `storage` is put in the page's local storage before each of its loads (a
+ * signed-in driver who accepted the terms, say).
+ */
+export async function lighthouseRun(
+  url: string,
+  storage: Record<string, string> = {},
+): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'],
   })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-    })
+    const page = await browser.newPage()
+    await page.evaluateOnNewDocument((entries: [string, string][]) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+    }, Object.entries(storage))
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      },
+      undefined,
+      page,
+    )
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`)
     const { categories, audits } = result.lhr
     const lcpItems = (
@@ -37,8 +57,12 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun> {
       fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
       lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
       lcpElement: lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '',
+      failing: (categories.accessibility?.auditRefs ?? [])
+        .filter((r) => r.weight > 0 && audits[r.id]?.score === 0)
+        .map((r) => r.id),
     }
   } finally {
+    await browser.disconnect()
     chrome.kill()
   }
 }

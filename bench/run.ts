@@ -8,9 +8,11 @@ import { measureBytes, type Sized } from './bytes'
 import { appendPage, homeFirstLoad } from './home'
 import { journeys } from './journeys'
 import { lighthouseRun, type LighthouseRun } from './lighthouse'
-import { FLOOR_PAGE, HOME, median, openLab, say } from './lab'
+import { FLOOR_PAGE, HERE, HOME, median, openLab, say } from './lab'
 import { chargingLeak, DETAILS_LEAK, leakRuns, NOT_FOUND, type LeakRun } from './leaks'
-import { tapToContent, TARGETS, type TapTime } from './taps'
+import { CHARGING, DETAILS, tapToContent, TARGETS, type TapTime } from './taps'
+
+const MY_INFO = 'pages/myInfo/index'
 
 const RUNS = Math.max(5, Number(process.argv[2]) || 5)
 const CYCLES = Number(process.argv[3]) || 200
@@ -106,6 +108,33 @@ try {
     mark(lh(lighthouse.app, 'lcp') <= 2500),
   ])
   raw.lighthouse = lighthouse
+
+  say('Lighthouse accessibility of the signed-in screens')
+  const signedIn = {
+    'zv:token': JSON.stringify(token),
+    'zv:qorvPromise': '"1"',
+    'zv:canGetAndroidLocation': 'true',
+  }
+  const station = db.stations[0]
+  const screens: [string, string][] = [
+    [
+      'station details',
+      `${DETAILS}?chargeStationId=${station.id}&longitude=${HERE.longitude}&latitude=${HERE.latitude}`,
+    ],
+    ['charging', `${CHARGING}?orderCode=${orderCode}`],
+    ['my-info', MY_INFO],
+  ]
+  const scores: Record<string, LighthouseRun> = {}
+  for (const [name, address] of screens)
+    scores[name] = await lighthouseRun(`${lab.url}/#/${address}`, signedIn)
+  rows.push([
+    'Lighthouse accessibility, signed in: ' + screens.map(([n]) => n).join(' / '),
+    screens.map(([n]) => scores[n].accessibility).join(' / '),
+    `home ${lh(lighthouse.app, 'accessibility')}`,
+    '100 each',
+    mark(screens.every(([n]) => scores[n].accessibility >= 100)),
+  ])
+  raw.lighthouseScreens = scores
 
   say('bytes')
   const bytes = await measureBytes(lab.url, home.assets)
