@@ -195,6 +195,7 @@ describe('hit areas of the main screens', () => {
     'subPageA/pages/balance/withdraw/withdraw',
     'subPageA/pages/coupon/coupon',
     'subPageA/pages/invoice/invoice',
+    'subPageA/pages/evaluate/evaluate',
   ])('%s', async (path) => {
     const { page } = await signedInPage()
     await openScreen(page, path)
