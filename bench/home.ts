@@ -1,5 +1,6 @@
 // The home tab's first load and list growth, against the floor page that does the same job by hand.
-import { FLOOR_PAGE, HOME, mobileProfile, phoneTab, slowCpu, trace, type Lab } from './lab'
+import type { Page } from 'playwright-core'
+import { FLOOR_PAGE, HOME, mobileProfile, phoneTab, settler, slowCpu, trace, type Lab } from './lab'
 
 // Runs in the page from its first script: the moments the first pin and the first list row show.
 // Plain text, so the bundler's helpers never reach the page.
@@ -48,11 +49,8 @@ export interface FirstLoad {
   assets: Asset[]
 }
 
-async function firstRowsAndPins(lab: Lab, url: string, expand: boolean): Promise<FirstLoad> {
-  const { context, page, cdp } = await phoneTab(lab, [WATCH(expand)])
-  await mobileProfile(cdp)
-  await page.goto(url)
-  await page.waitForFunction(
+function rowsAndPinsShown(page: Page) {
+  return page.waitForFunction(
     () => {
       const b = (window as unknown as { __bench: { pin?: number; row?: number } }).__bench
       return b.pin !== undefined && b.row !== undefined
@@ -60,6 +58,21 @@ async function firstRowsAndPins(lab: Lab, url: string, expand: boolean): Promise
     undefined,
     { timeout: 60_000, polling: 50 },
   )
+}
+
+/** A fresh page's first rows and pins; with `repeat`, those of a second visit, the cache kept. */
+async function firstRowsAndPins(lab: Lab, url: string, expand: boolean, repeat = false): Promise<FirstLoad> {
+  const { context, page, cdp } = await phoneTab(lab, [WATCH(expand)])
+  await mobileProfile(cdp, repeat)
+  await page.goto(url)
+  await rowsAndPinsShown(page)
+  if (repeat) {
+    // The first visit ends with everything it asked for in; the clock runs on the second.
+    await settler(page)(1000)
+    await page.goto('about:blank')
+    await page.goto(url)
+    await rowsAndPinsShown(page)
+  }
   const b = await page.evaluate(
     () => (window as unknown as { __bench: { pin: number; row: number } }).__bench,
   )
@@ -94,14 +107,17 @@ export interface HomeRuns {
   assets: Asset[]
 }
 
-/** Time until the first station row and the pins show, the app and the floor page taking turns. */
-export async function homeFirstLoad(lab: Lab, runs: number): Promise<HomeRuns> {
+/**
+ * Time until the first station row and the pins show, the app and the floor page taking turns;
+ * with `repeat`, on a second visit with the first one's cache.
+ */
+export async function homeFirstLoad(lab: Lab, runs: number, repeat = false): Promise<HomeRuns> {
   const out: HomeRuns = { app: [], floor: [], assets: [] }
   for (let i = 0; i < runs; i++) {
-    const app = await firstRowsAndPins(lab, `${lab.url}/#/${HOME}`, true)
+    const app = await firstRowsAndPins(lab, `${lab.url}/#/${HOME}`, true, repeat)
     out.app.push(app.ms)
     out.assets = app.assets
-    out.floor.push((await firstRowsAndPins(lab, lab.url + FLOOR_PAGE, false)).ms)
+    out.floor.push((await firstRowsAndPins(lab, lab.url + FLOOR_PAGE, false, repeat)).ms)
   }
   return out
 }

@@ -1,9 +1,9 @@
 // What every measurement shares: the built app and a stand-in on a loopback port (plus the floor
 // page), the machine's Chromium, phone pages and the throttling profiles.
 import { readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { acceptsGzip } from '../server/staticFiles'
+import { accepts } from '../server/staticFiles'
 import { DIST, launchChromium, PHONE, startLive, type Live } from '../e2e/live'
 
 /** The build measured: the project's own, or another one named by BENCH_DIST. */
@@ -11,6 +11,7 @@ export const BUILD = process.env.BENCH_DIST || DIST
 export const FLOOR_PAGE = '/bench/minimal.html'
 const FLOOR = readFileSync(new URL('./minimal.html', import.meta.url))
 const FLOOR_GZ = gzipSync(FLOOR, { level: 9 })
+const FLOOR_BR = brotliCompressSync(FLOOR)
 
 export const HERE = { longitude: 113.65, latitude: 34.76 }
 export const HOME = 'pages/index/index'
@@ -36,14 +37,15 @@ export interface Lab {
 export async function openLab(): Promise<Lab> {
   const live = await startLive((req, res) => {
     if (new URL(req.url ?? '/', 'http://bench').pathname !== FLOOR_PAGE) return false
-    const gz = acceptsGzip(req.headers['accept-encoding'])
+    // Packed as the app's own files are, so neither side gains by its coding.
+    const coding = (['br', 'gzip'] as const).find((c) => accepts(req.headers['accept-encoding'], c))
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-cache',
       vary: 'accept-encoding',
-      ...(gz ? { 'content-encoding': 'gzip' } : {}),
+      ...(coding ? { 'content-encoding': coding } : {}),
     })
-    res.end(gz ? FLOOR_GZ : FLOOR)
+    res.end(coding === 'br' ? FLOOR_BR : coding === 'gzip' ? FLOOR_GZ : FLOOR)
     return true
   }, BUILD)
   const browser = await launchChromium()
@@ -90,10 +92,10 @@ export async function slowCpu(cdp: CDPSession, rate = CPU_RATE): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-/** Mobile network and CPU, with nothing cached between runs. */
-export async function mobileProfile(cdp: CDPSession): Promise<void> {
+/** Mobile network and CPU, with nothing cached between runs unless `cache` is asked. */
+export async function mobileProfile(cdp: CDPSession, cache = false): Promise<void> {
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await slowCpu(cdp)
 }

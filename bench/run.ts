@@ -6,7 +6,9 @@ import { basename } from 'node:path'
 import { demoToken } from '../e2e/live'
 import { measureBytes, type Sized } from './bytes'
 import { appendPage, homeFirstLoad } from './home'
-import { median, openLab, say } from './lab'
+import { journeys } from './journeys'
+import { lighthouseRun, type LighthouseRun } from './lighthouse'
+import { FLOOR_PAGE, HOME, median, openLab, say } from './lab'
 import { chargingLeak, DETAILS_LEAK, leakRuns, NOT_FOUND, type LeakRun } from './leaks'
 import { tapToContent, TARGETS, type TapTime } from './taps'
 
@@ -37,6 +39,7 @@ async function startCharge(base: string, token: string, guns: { stakeCode: strin
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 const ms = (n: number) => `${Math.round(n)} ms`
 const ms1 = (n: number) => `${n.toFixed(1)} ms`
+const sec = (n: number) => `${(n / 1000).toFixed(2)} s`
 const mark = (ok: boolean) => (ok ? 'yes' : 'no')
 
 type Row = [measure: string, result: string, reference: string, goal: string, met: string]
@@ -66,6 +69,43 @@ try {
     mark(app <= 1.5 * floor),
   ])
   raw.home = home
+
+  say(`home repeat visit, ${RUNS} runs each`)
+  const repeat = await homeFirstLoad(lab, RUNS, true)
+  const again = median(repeat.app)
+  const floorAgain = median(repeat.floor)
+  rows.push([
+    'Home: repeat visit, cache kept (same profile)',
+    `${ms(again)} (×${(again / floorAgain).toFixed(2)})`,
+    `floor page ${ms(floorAgain)}`,
+    '≤ 1.3× floor',
+    mark(again <= 1.3 * floorAgain),
+  ])
+  raw.repeat = repeat
+
+  say(`Lighthouse, ${RUNS} runs each of the home and the floor page`)
+  const lighthouse = { app: [] as LighthouseRun[], floor: [] as LighthouseRun[] }
+  for (let i = 0; i < RUNS; i++) {
+    lighthouse.app.push(await lighthouseRun(`${lab.url}/#/${HOME}`))
+    lighthouse.floor.push(await lighthouseRun(lab.url + FLOOR_PAGE))
+  }
+  const lh = (runs: LighthouseRun[], key: 'performance' | 'accessibility' | 'fcp' | 'lcp') =>
+    median(runs.map((r) => r[key]))
+  rows.push([
+    'Lighthouse (mobile, its default throttling), home: performance / accessibility',
+    `${lh(lighthouse.app, 'performance')} / ${lh(lighthouse.app, 'accessibility')}`,
+    `floor page ${lh(lighthouse.floor, 'performance')} / ${lh(lighthouse.floor, 'accessibility')}`,
+    '≥ 95 / 100',
+    mark(lh(lighthouse.app, 'performance') >= 95 && lh(lighthouse.app, 'accessibility') >= 100),
+  ])
+  rows.push([
+    '… first / largest contentful paint',
+    `${sec(lh(lighthouse.app, 'fcp'))} / ${sec(lh(lighthouse.app, 'lcp'))}`,
+    `floor page ${sec(lh(lighthouse.floor, 'fcp'))} / ${sec(lh(lighthouse.floor, 'lcp'))}`,
+    'LCP ≤ 2.5 s',
+    mark(lh(lighthouse.app, 'lcp') <= 2500),
+  ])
+  raw.lighthouse = lighthouse
 
   say('bytes')
   const bytes = await measureBytes(lab.url, home.assets)
@@ -135,15 +175,29 @@ try {
   for (const rate of [1, 4]) {
     const a = await appendPage(lab, rate)
     const m = median(a.app)
+    const f = median(a.floor)
     rows.push([
       `1000 stations listed: append one page of 10 (${rate}× CPU)`,
-      ms1(m),
-      `floor page ${ms1(median(a.floor))}`,
-      '≤ 16 ms',
-      mark(m <= 16),
+      `${ms1(m)} (×${(m / f).toFixed(2)})`,
+      `floor page ${ms1(f)}`,
+      // At 4× the floor itself needs about a frame, so the goal is the ratio.
+      rate === 1 ? '≤ 16 ms' : '≤ 1.5× floor',
+      mark(rate === 1 ? m <= 16 : m <= 1.5 * f),
     ])
     raw[`append${rate}x`] = a
   }
+
+  say('journeys: the home for 60 s, the charging screen for 5 min, the order list to page 3, side by side')
+  const trips = await journeys(lab, token, orderCode)
+  for (const j of trips)
+    rows.push([
+      `API requests and bytes: ${j.name}`,
+      `${j.requests} requests, ${kib(j.bytes)}; ${j.repeats} identical GETs within 2 s`,
+      '—',
+      j.name.startsWith('home') ? 'no identical GET within 2 s' : '—',
+      j.name.startsWith('home') ? mark(j.repeats === 0) : '—',
+    ])
+  raw.journeys = trips
 } finally {
   await lab.close()
 }

@@ -10,7 +10,7 @@ import { resumeCharges, stopWatching } from './families/charging'
 import { isRaw, isStream, type ApiRequest, type Reply, type Route, type StreamReply } from './route'
 import { seeders } from './seed'
 import type { Settings } from './settings'
-import { createStaticFiles } from './staticFiles'
+import { cachePolicy, createStaticFiles, matchesEtag } from './staticFiles'
 import { MAX_UPLOAD_BYTES, MAX_USER_UPLOAD_BYTES, pictureKind, uploadedBytesOf } from './uploads'
 import { attachStore, detachStore, openStore, saveState, type StoreOptions } from './store'
 import { createTileCache, isTile, standInCities } from './tiles/render'
@@ -328,11 +328,20 @@ export function createStandIn(o: StandInOptions): StandIn {
       if (extname(rel)) return false
       file = join(staticRoot, 'index.html')
     }
-    const immutable = rel.startsWith('assets/')
     const html = extname(file) === '.html'
-    const { body, headers } = await files.body(file, req.headers['accept-encoding'])
+    const { body, etag, headers } = await files.body(file, req.headers['accept-encoding'])
+    const caching = { 'cache-control': cachePolicy(html ? '' : rel), etag }
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, {
+        ...caching,
+        'x-content-type-options': 'nosniff',
+        ...(headers.vary ? { vary: headers.vary } : {}),
+      })
+      res.end()
+      return true
+    }
     send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', body, {
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...caching,
       ...headers,
       ...(html
         ? {

@@ -3,11 +3,11 @@ import { createServer, request, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createStandIn } from './app'
 import { settingsFromEnv } from './settings'
-import { acceptsGzip, createStaticFiles } from './staticFiles'
+import { accepts, acceptsGzip, cachePolicy, createStaticFiles, matchesEtag } from './staticFiles'
 
 const SCRIPT = 'export const rows = [' + '"a station row",'.repeat(400) + ']\n'
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -41,17 +41,59 @@ describe('Accept-Encoding', () => {
   })
 })
 
+describe('Accept-Encoding for brotli', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['BR;q=0.5', true],
+    ['br;q=0', false],
+    ['gzip', false],
+    ['*', true],
+    ['*, br;q=0', false],
+  ])('%j admits br: %s', (header, expected) => {
+    expect(accepts(header, 'br')).toBe(expected)
+  })
+})
+
+describe('validators and cache lifetimes', () => {
+  it.each([
+    ['the same tag', '"abc"', true],
+    ['a weak form of it', 'W/"abc"', true],
+    ['one of a list', '"x", "abc"', true],
+    ['any', '*', true],
+    ['another tag', '"abd"', false],
+    ['none', undefined, false],
+  ])('If-None-Match with %s matches: %s', (_what, header, expected) => {
+    expect(matchesEtag(header, '"abc"')).toBe(expected)
+  })
+
+  it.each([
+    ['a hashed script', 'assets/index-Ab12.js', 'public, max-age=31536000, immutable'],
+    ['the page', '', 'no-cache'],
+    ['the service worker, whose name never changes', 'sw.js', 'no-cache'],
+    ['the manifest', 'manifest.webmanifest', 'no-cache'],
+    ['a picture', 'static/img/pin.png', 'public, max-age=86400'],
+    ['an icon drawing', 'static/icon/back.svg', 'public, max-age=86400'],
+  ])('%s: %s', (_what, rel, expected) => {
+    expect(cachePolicy(rel)).toBe(expected)
+  })
+})
+
 describe('static files', () => {
-  it('sends text gzipped to a browser that accepts it, and as it is to one that does not', async () => {
+  it('sends text in brotli, else gzip, to a browser that accepts it, and as it is to one that does not', async () => {
     const files = createStaticFiles(root)
     const file = join(root, 'assets', 'main.js')
-    const packed = await files.body(file, 'gzip, br')
+    const br = await files.body(file, 'gzip, br')
+    expect(br.headers).toEqual({ 'content-encoding': 'br', vary: 'accept-encoding' })
+    expect(br.body.length).toBeLessThan(SCRIPT.length / 10)
+    expect(brotliDecompressSync(br.body).toString()).toBe(SCRIPT)
+    const packed = await files.body(file, 'gzip, br;q=0')
     expect(packed.headers).toEqual({ 'content-encoding': 'gzip', vary: 'accept-encoding' })
-    expect(packed.body.length).toBeLessThan(SCRIPT.length / 10)
     expect(gunzipSync(packed.body).toString()).toBe(SCRIPT)
     const plain = await files.body(file, undefined)
     expect(plain.headers).toEqual({ vary: 'accept-encoding' })
     expect(plain.body.toString()).toBe(SCRIPT)
+    // One validator for the file, whatever coding carried it.
+    expect(new Set([br.etag, packed.etag, plain.etag]).size).toBe(1)
   })
 
   it.each([
@@ -100,6 +142,19 @@ describe('the stand-in serving the built app', () => {
       expect(page.headers['content-security-policy']).toContain("script-src 'self'")
       expect(page.headers['cache-control']).toBe('no-cache')
       expect(gunzipSync(page.body).toString()).toContain('<title>')
+      // The page is checked each time and answered with no body while it is unchanged.
+      const again = await get(port, '/', {
+        'accept-encoding': 'gzip',
+        'if-none-match': String(page.headers.etag),
+      })
+      expect(again.status).toBe(304)
+      expect(again.body.length).toBe(0)
+      const picture = await get(port, '/logo.png', {})
+      expect(picture.headers['cache-control']).toBe('public, max-age=86400')
+      expect(picture.headers.etag).toMatch(/^".+"$/)
+      const stale = await get(port, '/logo.png', { 'if-none-match': '"old"' })
+      expect(stale.status).toBe(200)
+      expect(stale.body).toEqual(PNG)
       const script = await get(port, '/assets/main.js', { 'accept-encoding': 'gzip' })
       expect(script.headers['content-type']).toMatch(/^text\/javascript/)
       expect(script.headers['cache-control']).toContain('immutable')

@@ -1,42 +1,67 @@
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, type Stats } from 'node:fs'
 import { extname, join } from 'node:path'
 import { promisify } from 'node:util'
-import { gzip } from 'node:zlib'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 
-const pack = promisify(gzip)
+const packGzip = promisify(gzip)
+const packBrotli = promisify(brotliCompress)
 
 // Text and wasm shrink to a third or less; pictures are compressed already.
-const PACKABLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.wasm', '.ico', '.txt'])
+const PACKABLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.wasm', '.ico', '.txt'])
+
+export type Coding = 'br' | 'gzip'
 
 interface Packed {
   mtimeMs: number
   size: number
-  gz: Promise<Buffer | null>
+  etag: string
+  gzip: Promise<Buffer | null>
+  br: Promise<Buffer | null>
 }
 
 export interface StaticBody {
   body: Buffer
+  /** A strong validator of the file's bytes, the same whatever the coding. */
+  etag: string
   headers: Record<string, string>
 }
 
-/** Whether an Accept-Encoding header admits gzip (a q of 0 refuses it). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
+function weights(header: string | string[] | undefined): Map<string, number> {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
-  let star = false
+  const out = new Map<string, number>()
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    const allowed = !q || Number(q.slice(2)) > 0
-    if (name === 'gzip' || name === 'x-gzip') return allowed
-    if (name === '*') star = allowed
+    out.set(name === 'x-gzip' ? 'gzip' : name, q ? Number(q.slice(2)) || 0 : 1)
   }
-  return star
+  return out
+}
+
+/** Whether an Accept-Encoding header admits a coding (a q of 0 refuses it; `*` stands for the rest). */
+export function accepts(header: string | string[] | undefined, coding: Coding): boolean {
+  const w = weights(header)
+  const q = w.get(coding) ?? w.get('*') ?? 0
+  return q > 0
+}
+
+/** Whether an Accept-Encoding header admits gzip. */
+export const acceptsGzip = (header: string | string[] | undefined) => accepts(header, 'gzip')
+
+/** Whether an If-None-Match header names this validator (or any, with `*`). */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  return text
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === etag || t === '*')
 }
 
 /**
- * The built app's files as a production host serves them: text and wasm gzipped once, when the
- * server starts, and sent compressed to every browser that accepts it. A file rebuilt while the
- * server runs is packed again on its first request.
+ * The built app's files as a production host serves them: text and wasm packed with brotli and
+ * gzip once, when the server starts, and sent in the best coding a browser accepts. A file rebuilt
+ * while the server runs is packed again on its first request.
  */
 export function createStaticFiles(root: string) {
   const packed = new Map<string, Packed>()
@@ -45,14 +70,23 @@ export function createStaticFiles(root: string) {
     const known = packed.get(file)
     if (known && known.mtimeMs === st.mtimeMs && known.size === st.size) return known
     const raw = readFileSync(file)
+    const text = PACKABLE.has(extname(file))
+    // A body that does not shrink is sent as it is.
+    const smaller = (z: Buffer) => (z.length < raw.length ? z : null)
     const entry: Packed = {
       mtimeMs: st.mtimeMs,
       size: st.size,
-      // A body that does not shrink is sent as it is.
-      gz: pack(raw, { level: 9 }).then(
-        (z) => (z.length < raw.length ? z : null),
-        () => null,
-      ),
+      etag: '"' + createHash('sha256').update(raw).digest('base64url').slice(0, 27) + '"',
+      gzip: text ? packGzip(raw, { level: 9 }).then(smaller, () => null) : Promise.resolve(null),
+      br: text
+        ? packBrotli(raw, {
+            params: {
+              // The best quality costs seconds on the decoder's wasm, for a tenth less.
+              [constants.BROTLI_PARAM_QUALITY]: raw.length > 256 * 1024 ? 9 : constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          }).then(smaller, () => null)
+        : Promise.resolve(null),
     }
     packed.set(file, entry)
     return entry
@@ -63,7 +97,7 @@ export function createStaticFiles(root: string) {
       const path = join(dir, name)
       const st = statSync(path)
       if (st.isDirectory()) walk(path)
-      else if (PACKABLE.has(extname(name))) packOf(path, st)
+      else packOf(path, st)
     }
   }
   try {
@@ -73,14 +107,32 @@ export function createStaticFiles(root: string) {
   }
 
   return {
-    /** The body and encoding headers for a file that exists. */
+    /** The body, its validator and encoding headers for a file that exists. */
     async body(file: string, acceptEncoding: string | string[] | undefined): Promise<StaticBody> {
-      if (!PACKABLE.has(extname(file))) return { body: readFileSync(file), headers: {} }
-      const gz = await packOf(file, statSync(file)).gz
+      const entry = packOf(file, statSync(file))
+      const { etag } = entry
+      if (!PACKABLE.has(extname(file))) return { body: readFileSync(file), etag, headers: {} }
       const vary = { vary: 'accept-encoding' }
-      if (gz && acceptsGzip(acceptEncoding))
-        return { body: gz, headers: { ...vary, 'content-encoding': 'gzip' } }
-      return { body: readFileSync(file), headers: vary }
+      for (const coding of ['br', 'gzip'] as const) {
+        const z = await entry[coding]
+        if (z && accepts(acceptEncoding, coding))
+          return { body: z, etag, headers: { ...vary, 'content-encoding': coding } }
+      }
+      return { body: readFileSync(file), etag, headers: vary }
     },
   }
+}
+
+const DAY = 86_400
+
+/**
+ * How long a browser may keep a built file: hashed assets for a year; the page, the service worker
+ * and anything else that names other files is checked each time (answered 304 when unchanged);
+ * pictures, fonts and other fixed-name files for a day, then checked.
+ */
+export function cachePolicy(rel: string): string {
+  if (rel.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  const ext = extname(rel)
+  if (ext === '' || ['.html', '.js', '.json', '.webmanifest', '.txt'].includes(ext)) return 'no-cache'
+  return `public, max-age=${DAY}`
 }

@@ -16,8 +16,8 @@ describe('station row', () => {
     expect(
       gunGroups({ quickStake: 0, quickStakeFree: 0, superStake: undefined, slowStake: 4, slowStakeFree: 0 }),
     ).toEqual([
-      { kind: 'super', picture: '/static/image2/pile_super.png', free: '', total: '' },
-      { kind: 'slow', picture: '/static/image2/pile_slow.png', free: '', total: '4' },
+      { kind: 'super', free: '', total: '' },
+      { kind: 'slow', free: '', total: '4' },
     ])
     expect(gunGroups({ quickStake: '0', superStake: 0, slowStake: 0 }).map((g) => g.kind)).toEqual(['fast'])
   })
@@ -28,9 +28,7 @@ describe('station row', () => {
     ['0', false],
     [undefined, false],
   ])('isCollect %s shows the filled star: %s', (isCollect, filled) => {
-    expect(stationRowView({ isCollect }).star).toBe(
-      filled ? '/static/image2/start-fill.png' : '/static/image2/start.png',
-    )
+    expect(stationRowView({ isCollect }).starred).toBe(filled)
   })
 
   it('prints absent, null, false, 0 and empty values as nothing', () => {

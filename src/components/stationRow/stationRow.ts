@@ -21,8 +21,8 @@ export interface StationRecord {
 }
 
 export interface GunGroup {
+  /** Also the row's picture of the group, chosen by its style sheet. */
   kind: 'fast' | 'super' | 'slow'
-  picture: string
   free: string
   total: string
 }
@@ -30,7 +30,6 @@ export interface GunGroup {
 export interface StationRowView {
   name: string
   starred: boolean
-  star: string
   price: string
   groups: GunGroup[]
   freeRules: string
@@ -38,9 +37,9 @@ export interface StationRowView {
 }
 
 const GROUPS = [
-  { kind: 'fast', picture: '/static/image2/pile_fast.png', free: 'quickStakeFree', total: 'quickStake' },
-  { kind: 'super', picture: '/static/image2/pile_super.png', free: 'superStakeFree', total: 'superStake' },
-  { kind: 'slow', picture: '/static/image2/pile_slow.png', free: 'slowStakeFree', total: 'slowStake' },
+  { kind: 'fast', free: 'quickStakeFree', total: 'quickStake' },
+  { kind: 'super', free: 'superStakeFree', total: 'superStake' },
+  { kind: 'slow', free: 'slowStakeFree', total: 'slowStake' },
 ] as const
 
 /** "1" as text or number. */
@@ -63,18 +62,15 @@ export function distanceText(distance: unknown): string {
 export function gunGroups(s: StationRecord): GunGroup[] {
   return GROUPS.filter((g) => s[g.total] !== 0).map((g) => ({
     kind: g.kind,
-    picture: g.picture,
     free: valueOrEmpty(s[g.free]),
     total: valueOrEmpty(s[g.total]),
   }))
 }
 
 export function stationRowView(s: StationRecord): StationRowView {
-  const starred = isCollected(s.isCollect)
   return {
     name: valueOrEmpty(s.stationName),
-    starred,
-    star: starred ? '/static/image2/start-fill.png' : '/static/image2/start.png',
+    starred: isCollected(s.isCollect),
     price: valueOrEmpty(s.minPowerPrice),
     groups: gunGroups(s),
     freeRules: valueOrEmpty(s.freeRules),
