@@ -4,6 +4,7 @@ import { createOverlays } from '@/core/overlays'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
 import { trackQuiet } from '@/platform/web/quiet'
+import { shareReads } from '@/platform/web/sharedReads'
 import App from './app/App.vue'
 import { backClosePopups } from './app/backClose'
 import { decodeHashPath, syncHistory } from './app/history'
@@ -21,7 +22,8 @@ const platform = createWebPlatform({
   forcePlatform: env.VITE_FORCE_PLATFORM,
   logEnabled: import.meta.env.DEV || !config.prod,
 })
-const network = trackQuiet(platform.transport)
+// Screens keep asking what their rules ask; an identical read just asked or answered is not sent twice.
+const network = trackQuiet(shareReads(platform.transport))
 platform.transport = network.transport
 const ctx = createAppContext({
   platform,

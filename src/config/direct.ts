@@ -19,6 +19,21 @@ export interface Direct {
   request<T = unknown>(path: string, opts: DirectOptions): Promise<Envelope<T> | undefined>
 }
 
+/**
+ * The direct requests that only read, by their exact path: an identical one under way or
+ * answered moments ago may serve them. The others (a charger's state before a start, the home's
+ * entry record, an activity's claim) always go out.
+ */
+export const SHARED_DIRECT_PATHS: ReadonlySet<string> = new Set([
+  'app/appVerMng/getAppLastVer',
+  'app/charge/station/appStationListPage',
+  'app/chargeOrder/getChargeOrderPage',
+  'app/coupon/count',
+  'appAd/getAdByType',
+  'listByCode/chargeType',
+  'listByCode/supportDevice',
+])
+
 export function createDirect(deps: {
   config: AppConfig
   transport: TransportPort
@@ -35,6 +50,7 @@ export function createDirect(deps: {
         opts.encoding,
         headers,
       )
+      if (req.method === 'GET' && SHARED_DIRECT_PATHS.has(path)) req.share = true
       return (await exchange(deps.transport, req))?.env as Envelope<T> | undefined
     },
   }
