@@ -98,51 +98,48 @@ export const operations = {
   getOpenId: op('GET', 'app/pay/getOpenId', 'form'),
 
   // stations
-  appStationListPage: shared(op<Partial<T.StationQuery>, T.Page<T.StationRow>>(
-    'GET',
-    'app/charge/station/appStationListPage',
-    'form',
-  )),
-  getStationDetail: shared(op<{ id: T.Id; longitude: number | string; latitude: number | string }, T.StationDetail>(
-    'GET',
-    (p) => path`app/charge/station/detail/${p.id}/${p.longitude}/${p.latitude}`,
-    'json',
-  )),
-  getStationprice: shared(op<IdParam, T.PricePeriod>(
-    'GET',
-    (p) => path`app/charge/station/info/byId/${p.id}`,
-    'json',
-  )),
-  getStationpriceAll: shared(op<IdParam, T.PolicyPeriod[]>(
-    'GET',
-    (p) => path`app/charge/station/priceAll/${p.id}`,
-    'json',
-  )),
-  getStationStake: shared(op<IdParam, T.Charger[]>(
-    'GET',
-    (p) => path`app/charge/station/stake/${p.id}`,
-    'json',
-    true,
-  )),
-  getStationPics: shared(op<{ chargeStationId: T.Id }, string[]>('GET', 'app/charge/station/getStationPics', 'form')),
-  stationInfo: shared(op<{ code: string }, T.StationInfo>(
-    'GET',
-    (p) => path`app/charge/station/info/byStakeCode/${p.code}`,
-    'json',
-  )),
-  evaluateRank: shared(op<T.Paged & { chargeStationId: T.Id }, T.Page<T.Evaluation>>(
-    'GET',
-    'app/chargeOrder/evaluate/rank',
-    'form',
-    true,
-  )),
+  appStationListPage: shared(
+    op<Partial<T.StationQuery>, T.Page<T.StationRow>>('GET', 'app/charge/station/appStationListPage', 'form'),
+  ),
+  getStationDetail: shared(
+    op<{ id: T.Id; longitude: number | string; latitude: number | string }, T.StationDetail>(
+      'GET',
+      (p) => path`app/charge/station/detail/${p.id}/${p.longitude}/${p.latitude}`,
+      'json',
+    ),
+  ),
+  getStationprice: shared(
+    op<IdParam, T.PricePeriod>('GET', (p) => path`app/charge/station/info/byId/${p.id}`, 'json'),
+  ),
+  getStationpriceAll: shared(
+    op<IdParam, T.PolicyPeriod[]>('GET', (p) => path`app/charge/station/priceAll/${p.id}`, 'json'),
+  ),
+  getStationStake: shared(
+    op<IdParam, T.Charger[]>('GET', (p) => path`app/charge/station/stake/${p.id}`, 'json', true),
+  ),
+  getStationPics: shared(
+    op<{ chargeStationId: T.Id }, string[]>('GET', 'app/charge/station/getStationPics', 'form'),
+  ),
+  stationInfo: shared(
+    op<{ code: string }, T.StationInfo>(
+      'GET',
+      (p) => path`app/charge/station/info/byStakeCode/${p.code}`,
+      'json',
+    ),
+  ),
+  evaluateRank: shared(
+    op<T.Paged & { chargeStationId: T.Id }, T.Page<T.Evaluation>>(
+      'GET',
+      'app/chargeOrder/evaluate/rank',
+      'form',
+      true,
+    ),
+  ),
   collectSave: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/save', 'form', true),
   collectCancel: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/cancel', 'form'),
-  collectList: shared(op<T.Paged & { Ing: string; lat: string }, T.Page<T.StationRow>>(
-    'GET',
-    'app/collect/list',
-    'form',
-  )),
+  collectList: shared(
+    op<T.Paged & { Ing: string; lat: string }, T.Page<T.StationRow>>('GET', 'app/collect/list', 'form'),
+  ),
   indexEnter: op<{ longitude: number | string; latitude: number | string }, unknown>(
     'GET',
     'app/index/enter',
@@ -150,11 +147,13 @@ export const operations = {
   ),
   getAdByType: shared(op<{ type: 'D1' | 'D2' | 'D4' }, T.AdRecord>('GET', 'appAd/getAdByType', 'form')),
   // The path already holds a query, so the parameters follow it after "&".
-  getDictlist: shared(op<{ code: string }, T.DictItem[]>(
-    'GET',
-    (p) => path`base/baseDict/listDictItem?dictCode=${p.code}`,
-    'json',
-  )),
+  getDictlist: shared(
+    op<{ code: string }, T.DictItem[]>(
+      'GET',
+      (p) => path`base/baseDict/listDictItem?dictCode=${p.code}`,
+      'json',
+    ),
+  ),
 
   // charging
   stakeState: op<T.ChargerRecord, T.StakeStateData>('GET', 'app/stakeCharge/stakeState', 'form'),
@@ -164,20 +163,14 @@ export const operations = {
     'app/stakeCharge/stopCharge',
     'form',
   ),
-  getChargeOrder: shared(op<{ orderNo: string }, T.ChargeOrder>(
-    'GET',
-    'app/chargeOrder/getChargeOrder',
-    'json',
-    true,
-  )),
+  getChargeOrder: shared(
+    op<{ orderNo: string }, T.ChargeOrder>('GET', 'app/chargeOrder/getChargeOrder', 'json', true),
+  ),
 
   // orders
-  getChargeOrderPage: shared(op<T.Paged & Params, T.Page<T.OrderRow>>(
-    'GET',
-    'app/chargeOrder/getChargeOrderPage',
-    'form',
-    true,
-  )),
+  getChargeOrderPage: shared(
+    op<T.Paged & Params, T.Page<T.OrderRow>>('GET', 'app/chargeOrder/getChargeOrderPage', 'form', true),
+  ),
   refundOrder: op<
     { orderNo: string; refundReason: string; orderType?: '0' | '1'; refundImages?: string },
     null
@@ -197,42 +190,33 @@ export const operations = {
     'app/chargeOrder/evaluate/query',
     'form',
   ),
-  getOccupyOrderPage: shared(op<T.Paged & { occupyStatus: string }, T.Page<T.OccupyOrder>>(
-    'GET',
-    'app/chargeOrder/getOccupyOrderPage',
-    'form',
-    true,
-  )),
-  getOccupyOrder: shared(op<{ orderNo: string }, T.OccupyOrder>(
-    'GET',
-    'app/chargeOrder/getOccupyOrder',
-    'form',
-    true,
-  )),
+  getOccupyOrderPage: shared(
+    op<T.Paged & { occupyStatus: string }, T.Page<T.OccupyOrder>>(
+      'GET',
+      'app/chargeOrder/getOccupyOrderPage',
+      'form',
+      true,
+    ),
+  ),
+  getOccupyOrder: shared(
+    op<{ orderNo: string }, T.OccupyOrder>('GET', 'app/chargeOrder/getOccupyOrder', 'form', true),
+  ),
   repayOccupyOrder: op<{ orderNo: string }, null>('POST', 'app/chargeOrder/repayOccupyOrder', 'form'),
 
   // balance, payment and teams
   queryBalance: shared(op<Empty, T.BalanceData>('GET', 'app/myInfo/queryBalance', 'form')),
   recharge: op<T.RechargeParams, T.RechargeData>('POST', 'app/pay/recharge', 'form', true),
-  getBillByUserId: shared(op<T.Paged & { type: string }, T.Page<T.Bill>>(
-    'GET',
-    'app/pay/getBillByUserId',
-    'form',
-    true,
-  )),
+  getBillByUserId: shared(
+    op<T.Paged & { type: string }, T.Page<T.Bill>>('GET', 'app/pay/getBillByUserId', 'form', true),
+  ),
   getWithdrawable: op<Empty, { count: number }>('POST', 'app/pay/maxPayout', 'form'),
   payout: op<{ price: number | string }, null>('POST', 'app/pay/payout', 'form'),
-  getGroupApplyRecord: shared(op<T.Paged, T.Page<T.GroupApplyRecord>>(
-    'GET',
-    'app/myInfo/getGroupApplyRecord',
-    'form',
-    true,
-  )),
-  getGroupInfoByInviteCode: shared(op<{ inviteCode: string }, { groupName: string }>(
-    'GET',
-    'app/myInfo/getGroupInfoByInviteCode',
-    'form',
-  )),
+  getGroupApplyRecord: shared(
+    op<T.Paged, T.Page<T.GroupApplyRecord>>('GET', 'app/myInfo/getGroupApplyRecord', 'form', true),
+  ),
+  getGroupInfoByInviteCode: shared(
+    op<{ inviteCode: string }, { groupName: string }>('GET', 'app/myInfo/getGroupInfoByInviteCode', 'form'),
+  ),
   appGroupApply: op<{ inviteCode: string; applyReason: string }, null>(
     'GET',
     'app/myInfo/appGroupApply',
@@ -240,12 +224,9 @@ export const operations = {
   ),
 
   // coupons and activities
-  getActCardBag: shared(op<T.Paged & { status: '' | '1' | '2' }, T.Page<T.Coupon>>(
-    'GET',
-    'app/coupon/page',
-    'form',
-    true,
-  )),
+  getActCardBag: shared(
+    op<T.Paged & { status: '' | '1' | '2' }, T.Page<T.Coupon>>('GET', 'app/coupon/page', 'form', true),
+  ),
   getActCardDetail: shared(op<IdParam, T.CouponDetail>('GET', 'app/myInfo/getActCardDetail', 'form')),
   couponCount: shared(op<Empty, number>('GET', 'app/coupon/count', 'form')),
   activityPage: shared(op<T.Paged, T.Page<T.Activity>>('GET', 'activity/info/page', 'form')),
@@ -253,13 +234,13 @@ export const operations = {
   actScancode: op<Record<string, string>, null>('GET', 'activity/scancode', 'form', true),
 
   // invoices
-  pageInvoiceTitleList: shared(op<T.Paged, T.Page<T.InvoiceTitle>>('GET', 'app/invoice/headerInfo/page', 'form')),
+  pageInvoiceTitleList: shared(
+    op<T.Paged, T.Page<T.InvoiceTitle>>('GET', 'app/invoice/headerInfo/page', 'form'),
+  ),
   saveInvoiceTitleInfo: op<T.InvoiceTitle, null>('POST', 'app/invoice/headerInfo/save', 'json'),
-  getInvoiceTitleById: shared(op<{ invoiceHeaderInfoId: T.Id }, T.InvoiceTitle>(
-    'GET',
-    'app/invoice/headerInfo/getById',
-    'form',
-  )),
+  getInvoiceTitleById: shared(
+    op<{ invoiceHeaderInfoId: T.Id }, T.InvoiceTitle>('GET', 'app/invoice/headerInfo/getById', 'form'),
+  ),
   deleteInvoiceTitleById: op<{ invoiceHeaderInfoId: T.Id }, null>(
     'GET',
     'app/invoice/headerInfo/deleteById',
@@ -268,7 +249,9 @@ export const operations = {
   setDefault: op<{ invoiceHeaderInfoId: T.Id }, null>('GET', 'app/invoice/headerInfo/setDefault', 'form'),
   saveInvoiceInfo: op<T.InvoiceRequest, { invoiceInfoId: T.Id }>('POST', 'app/invoice/info/save', 'json'),
   pageInvoiceRecord: shared(op<T.Paged, T.Page<T.InvoiceRecordRow>>('GET', 'app/invoice/info/page', 'form')),
-  getInvoiceInfoById: shared(op<{ invoiceInfoId: T.Id }, T.InvoiceRecord>('GET', 'app/invoice/info/getById', 'form')),
+  getInvoiceInfoById: shared(
+    op<{ invoiceInfoId: T.Id }, T.InvoiceRecord>('GET', 'app/invoice/info/getById', 'form'),
+  ),
 
   // vehicles
   queryCarList: op<T.Paged, T.Page<T.Vehicle>>('POST', 'car/page', 'json'),
@@ -282,7 +265,9 @@ export const operations = {
     null
   >('POST', 'question/save', 'form'),
   questionPage: shared(op<T.Paged, T.Page<T.Feedback>>('GET', 'question/page', 'form')),
-  getAgreementByType: shared(op<{ type: string }, T.Agreement>('GET', 'agreement/getAgreementByType', 'form')),
+  getAgreementByType: shared(
+    op<{ type: string }, T.Agreement>('GET', 'agreement/getAgreementByType', 'form'),
+  ),
 }
 
 export type OperationName = keyof typeof operations

@@ -333,7 +333,13 @@ describe('shared reads below the layer', () => {
       await plain.ctx.api.logout()
     }
     const wireForm = (t: ScriptedTransport) =>
-      t.requests.map(({ method, url, headers, body, timeoutMs }) => ({ method, url, headers, body, timeoutMs }))
+      t.requests.map(({ method, url, headers, body, timeoutMs }) => ({
+        method,
+        url,
+        headers,
+        body,
+        timeoutMs,
+      }))
     expect(wireForm(shared.wire)).toEqual(wireForm(plain.platform.transport))
     expect(shared.wire.requests.length).toBe(2 * (reads.length + writes.length))
   })

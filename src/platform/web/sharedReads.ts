@@ -11,7 +11,11 @@ const keyOf = (req: TransportRequest) =>
  * (the Token among them) make a match. Any other request may change what the server would answer,
  * so it ends the sharing of every read sent before it.
  */
-export function shareReads(inner: TransportPort, windowMs = SHARE_WINDOW_MS, now = () => Date.now()): TransportPort {
+export function shareReads(
+  inner: TransportPort,
+  windowMs = SHARE_WINDOW_MS,
+  now = () => Date.now(),
+): TransportPort {
   const pending = new Map<string, Promise<TransportResponse>>()
   const answered = new Map<string, { at: number; reply: TransportResponse }>()
   let generation = 0
