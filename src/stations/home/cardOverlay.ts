@@ -13,23 +13,20 @@ import { detailsUrl } from '../shared/detailsLink'
 import { dictItems } from '@/config/dict'
 import { gcjPosition, offerSettingsIfDenied, type Fix } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
+import {
+  AD_PATH,
+  AD_QUERY,
+  emptyQuery,
+  LIST_PATH,
+  listParams,
+  PAGE_SIZE,
+  type OrderType,
+} from './homeRequests'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
 // location, coupon and advert flows around them. Every request here is a direct one.
 
-export type OrderType = 1 | 2 | 3
-
-export interface StationQueryState {
-  orderType: OrderType
-  chargeType: string
-  supportDevice: string
-  isParkFee: string
-  stationName: string
-  stationType: string
-  /** Spelled with a digit zero; sent as `isOpen`. */
-  is0pen: string
-  stationArea: string
-}
+export { emptyQuery, type OrderType, type StationQueryState } from './homeRequests'
 
 export type FilterField = 'chargeType' | 'supportDevice' | 'isParkFee' | 'stationType' | 'is0pen'
 
@@ -83,22 +80,6 @@ export const PARK_FEES: readonly DictItem[] = [
 
 export const LOCATION_REFUSED = '您未允许访问定位权限，将无法使用该服务'
 export const AREA_PATH = '/pages/index/areaList/areaList'
-
-const LIST_PATH = 'app/charge/station/appStationListPage'
-const PAGE_SIZE = 10
-
-export function emptyQuery(): StationQueryState {
-  return {
-    orderType: 1,
-    chargeType: '',
-    supportDevice: '',
-    isParkFee: '',
-    stationName: '',
-    stationType: '',
-    is0pen: '',
-    stationArea: '',
-  }
-}
 
 export function createCardOverlay(ctx: AppContext) {
   const refusal = refusalPause(ctx.store, LOCATION_REFUSED_AT)
@@ -155,21 +136,7 @@ export function createCardOverlay(ctx: AppContext) {
   // ---- list
 
   function queryParams(): Params {
-    const q = state.QParams
-    return {
-      longitude: state.longitude,
-      latitude: state.latitude,
-      orderType: q.orderType,
-      chargeType: q.chargeType,
-      supportDevice: q.supportDevice,
-      isParkFee: q.isParkFee,
-      stationName: q.stationName,
-      stationType: q.stationType,
-      isOpen: q.is0pen,
-      stationArea: q.stationArea,
-      current: state.page,
-      size: PAGE_SIZE,
-    }
+    return listParams(state.QParams, state.longitude, state.latitude, state.page)
   }
 
   async function stationListPage() {
@@ -461,7 +428,7 @@ export function createCardOverlay(ctx: AppContext) {
   // ---- adverts
 
   async function getAd() {
-    const r = await direct<{ adPic?: unknown }>('appAd/getAdByType', { type: 'D4' })
+    const r = await direct<{ adPic?: unknown }>(AD_PATH, { ...AD_QUERY })
     if (!r || !r.success) return
     // Only an empty `adPic` shows nothing; one of bare separators still opens the (empty) box.
     if (!asText(asRecord(r.data).adPic)) return
