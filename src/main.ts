@@ -16,7 +16,12 @@ import './app/global.css'
 const env = import.meta.env as Record<string, string | undefined>
 const config = createConfig(settingsFromEnv(env, window.location.origin))
 const overlays = createOverlays()
+// Opened once the first screen has its replies and a frame drew them: the update check, the push
+// stream and the code of the next screens wait for it.
+let openStarted = () => {}
+const started = new Promise<void>((resolve) => (openStarted = resolve))
 const platform = createWebPlatform({
+  started,
   overlays,
   baseUrl: config.baseUrl,
   forcePlatform: env.VITE_FORCE_PLATFORM,
@@ -32,6 +37,7 @@ const ctx = createAppContext({
   tabPaths: TAB_PATHS,
   resolve: (path) => resolveScreen(path, config),
   overlays,
+  started,
 })
 
 async function start() {
@@ -47,6 +53,8 @@ async function start() {
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()
+  await nextFrame()
+  openStarted()
   await whenIdle()
   await warmScreens(NEXT_SCREENS)
 }
@@ -59,6 +67,10 @@ const NEXT_SCREENS = [
   'subPageB/pages/charging/charging',
   'pages/login/login/login',
 ]
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
 
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
