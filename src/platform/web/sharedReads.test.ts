@@ -114,3 +114,25 @@ describe('shared reads', () => {
     await again
   })
 })
+
+describe('kept answers', () => {
+  it('are let go once their 2 s are over, however many different reads there were', async () => {
+    let clock = 0
+    const t = held()
+    const net = shareReads(t.inner, 2000, () => clock)
+    for (let i = 0; i < 1000; i++) {
+      const r = net.request(read({ url: `https://x/api/a?i=${i}` }))
+      t.answer(`{"i":${i}}`)
+      await r
+      clock += 10
+    }
+    // Those of the last 2 s are kept, the older ones let go.
+    expect(net.kept()).toBeLessThanOrEqual(201)
+    clock += 2001
+    const again = net.request(read({ url: 'https://x/api/a?i=999' }))
+    expect(t.sent).toHaveLength(1001)
+    t.answer()
+    await again
+    expect(net.kept()).toBe(1)
+  })
+})

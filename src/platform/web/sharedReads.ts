@@ -15,12 +15,14 @@ export function shareReads(
   inner: TransportPort,
   windowMs = SHARE_WINDOW_MS,
   now = () => Date.now(),
-): TransportPort {
+): TransportPort & { kept(): number } {
   const pending = new Map<string, Promise<TransportResponse>>()
   const answered = new Map<string, { at: number; reply: TransportResponse }>()
   let generation = 0
 
   return {
+    /** How many answers are kept: the ones of the last 2 s, before the next request. */
+    kept: () => answered.size,
     request(req) {
       if (!req.share || req.method !== 'GET' || req.body !== undefined) {
         generation++
@@ -28,10 +30,15 @@ export function shareReads(
         answered.clear()
         return inner.request(req)
       }
+      // Answers are kept in the order they came: the old ones are at the front.
+      const at = now()
+      for (const [k, a] of answered) {
+        if (at - a.at <= windowMs) break
+        answered.delete(k)
+      }
       const key = keyOf(req)
       const kept = answered.get(key)
-      if (kept && now() - kept.at <= windowMs) return Promise.resolve({ ...kept.reply })
-      answered.delete(key)
+      if (kept) return Promise.resolve({ ...kept.reply })
       let sent = pending.get(key)
       if (!sent) {
         const mine = generation
@@ -40,7 +47,10 @@ export function shareReads(
         pending.set(key, own)
         const settle = (reply?: TransportResponse) => {
           if (pending.get(key) === own) pending.delete(key)
-          if (reply && mine === generation) answered.set(key, { at: now(), reply })
+          if (reply && mine === generation) {
+            answered.delete(key)
+            answered.set(key, { at: now(), reply })
+          }
         }
         own.then(settle, () => settle())
       }
