@@ -119,6 +119,8 @@ describe('home tab', () => {
     await expandPanel(page)
     await expect.poll(() => rows(page).count()).toBe(10)
     const row = rows(page).nth(2)
+    // Rows out of view are not drawn (content-visibility) while the panel still grows.
+    await expect.poll(() => row.locator('.name').innerText()).not.toBe('')
     const name = await row.locator('.name').innerText()
     await row.locator('.name').tap()
     const details = page.locator('section[data-path="pages/index/PileDetails/PileDetails"]')
