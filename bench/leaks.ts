@@ -181,6 +181,9 @@ export async function leakRuns(
     const before = await snapshot(page, cdp)
     await cycle(cycles)
     await settled(600)
+    // Replies shared by the last cycles leave the network quiet before their screens' last
+    // transitions end; the library's end timers run for the unscaled durations.
+    await new Promise((r) => setTimeout(r, 1000))
     const after = await snapshot(page, cdp)
     out.push({
       heap: after.heap - before.heap,

@@ -7,6 +7,7 @@ import { followDialogs } from '@/platform/web/dialogFocus'
 import { activateByKeys } from '@/platform/web/keys'
 import { trackQuiet } from '@/platform/web/quiet'
 import type { AppWorker } from '@/platform/web/serviceWorker'
+import { shareReads } from '@/platform/web/sharedReads'
 import App from './app/App.vue'
 import { backClosePopups } from './app/backClose'
 import { decodeHashPath, syncHistory } from './app/history'
@@ -20,13 +21,19 @@ import './app/global.css'
 const env = import.meta.env as Record<string, string | undefined>
 const config = createConfig(settingsFromEnv(env, window.location.origin))
 const overlays = createOverlays()
+// Opened once the first screen has its replies and a frame drew them: the update check, the push
+// stream and the code of the next screens wait for it.
+let openStarted = () => {}
+const started = new Promise<void>((resolve) => (openStarted = resolve))
 const platform = createWebPlatform({
+  started,
   overlays,
   baseUrl: config.baseUrl,
   forcePlatform: env.VITE_FORCE_PLATFORM,
   logEnabled: import.meta.env.DEV || !config.prod,
 })
-const network = trackQuiet(platform.transport)
+// Screens keep asking what their rules ask; an identical read just asked or answered is not sent twice.
+const network = trackQuiet(shareReads(platform.transport))
 // A request that gets no reply covers the screen that asked with the offline page.
 platform.transport = trackReach(network.transport, {
   start: () => ctx.nav.top(),
@@ -39,6 +46,7 @@ const ctx = createAppContext({
   tabPaths: TAB_PATHS,
   resolve: (path) => resolveScreen(path, config),
   overlays,
+  started,
 })
 const offline = createOfflineState({ nav: ctx.nav, network: platform.network, toast: (t) => ctx.ui.toast(t) })
 // The service worker's code stays off the first load: it comes once the home has its replies.
@@ -63,6 +71,8 @@ async function start() {
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()
+  await nextFrame()
+  openStarted()
   await whenIdle()
   if (updates) {
     // Its code may not come (the network went away meanwhile): the next start registers it.
@@ -82,6 +92,10 @@ const NEXT_SCREENS = [
   'subPageB/pages/charging/charging',
   'pages/login/login/login',
 ]
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
 
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {

@@ -87,3 +87,36 @@ describe('the loading indicator and the toast', () => {
     await vi.waitFor(() => expect(shownText('zv-toast')).toEqual([]))
   })
 })
+
+describe('made on first use', () => {
+  it('no piece of the host is made until it is asked for, and the first ask shows at once', async () => {
+    const made: string[] = []
+    const root = document.createElement('div')
+    document.body.append(root)
+    const app = createApp(UiHost).use(Toast).use(ActionSheet)
+    app.mixin({
+      beforeCreate(this: { $options: { name?: string } }) {
+        if (this.$options.name?.startsWith('van-')) made.push(this.$options.name)
+      },
+    })
+    app.mount(root)
+    unmount = () => app.unmount()
+    const ui = createWebUi()
+    await nextTick()
+    expect(made).toEqual([])
+    ui.showLoading('请求加载中')
+    await nextTick()
+    expect(shownText('zv-loading')).toEqual(['请求加载中'])
+    expect(made.filter((n) => n === 'van-toast')).toHaveLength(1)
+    expect(made).not.toContain('van-action-sheet')
+    ui.toast('余额不足')
+    await nextTick()
+    expect(shownText('zv-toast')).toEqual(['余额不足'])
+    const picked = ui.actionSheet({ items: ['拍照', '相册'] })
+    await nextTick()
+    const sheet = document.querySelector<HTMLElement>('.van-action-sheet')
+    expect(sheet?.textContent).toContain('相册')
+    sheet!.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
+    expect(await picked).toBe(1)
+  })
+})

@@ -39,6 +39,8 @@ interface OperationDef<P, D> extends RowFlags<P> {
   path: PathOf<P>
   encoding: Encoding
   cLog: boolean
+  /** A read without side effects: an identical one under way or just answered may serve it. */
+  share?: boolean
   /** Phantom field: ties the row to its parameter and reply types. */
   readonly _types?: [P, D]
 }
@@ -51,6 +53,14 @@ function op<P = Params, D = unknown>(
   flags: RowFlags<P> = {},
 ): OperationDef<P, D> {
   return { method, path, encoding, cLog, ...flags }
+}
+
+/**
+ * Marks a row that only reads. Many of the operator's GETs change state (sign-out, closing the
+ * account, passwords, codes, starting and stopping a charge), so only rows marked here are shared.
+ */
+function shared<P, D>(def: OperationDef<P, D>): OperationDef<P, D> {
+  return { ...def, share: true }
 }
 
 type IdParam = { id: T.Id }
@@ -86,7 +96,7 @@ export const operations = {
   >('POST', 'app/register', 'form', false, { noToken: true, masked: ['loginPassword', 'verificationCode'] }),
   logout: op<Empty, null>('GET', 'auth/app/logout', 'json'),
   logOff: op<Empty, null>('GET', 'app/myInfo/setUserDisabled', 'json'),
-  getInfo: op<Empty, T.UserRecord>('GET', 'app/myInfo/getInfo', 'form'),
+  getInfo: shared(op<Empty, T.UserRecord>('GET', 'app/myInfo/getInfo', 'form')),
   userInfoUpdate: op<{ nickname: string; avatar: string }, null>('GET', 'app/myInfo/update', 'form'),
   // The operator takes these as GET, so the passwords ride in the query; the debug log masks them.
   setLoginPwd: op<{ oldLoginPwd: string; newLoginPwd: string }, null>(
@@ -102,79 +112,82 @@ export const operations = {
   >('GET', 'app/myInfo/forgetLoginPwd', 'json', false, { masked: ['verificationCode', 'newLoginPwd'] }),
   setPayPwd: op('GET', 'app/myInfo/setPayPwd', 'json'),
   forgetPayPwd: op('GET', 'app/myInfo/forgetPayPwd', 'json'),
-  getGroupApplyStatus: op('GET', 'app/myInfo/getGroupApplyStatus', 'form'),
+  getGroupApplyStatus: shared(op('GET', 'app/myInfo/getGroupApplyStatus', 'form')),
   getOpenId: op('GET', 'app/pay/getOpenId', 'form'),
-  getAppLastVer: op<{ appType: 'ANDROID' | 'IOS'; versionCode: number }, T.AppVersionRecord>(
-    'GET',
-    'app/appVerMng/getAppLastVer',
-    'json',
-    false,
-    { noToken: true },
+  getAppLastVer: shared(
+    op<{ appType: 'ANDROID' | 'IOS'; versionCode: number }, T.AppVersionRecord>(
+      'GET',
+      'app/appVerMng/getAppLastVer',
+      'json',
+      false,
+      { noToken: true },
+    ),
   ),
 
   // stations
-  appStationListPage: op<Partial<T.StationQuery>, T.Page<T.StationRow>>(
-    'GET',
-    'app/charge/station/appStationListPage',
-    'form',
+  appStationListPage: shared(
+    op<Partial<T.StationQuery>, T.Page<T.StationRow>>('GET', 'app/charge/station/appStationListPage', 'form'),
   ),
-  getStationDetail: op<{ id: T.Id; longitude: number | string; latitude: number | string }, T.StationDetail>(
-    'GET',
-    (p) => path`app/charge/station/detail/${p.id}/${p.longitude}/${p.latitude}`,
-    'json',
+  getStationDetail: shared(
+    op<{ id: T.Id; longitude: number | string; latitude: number | string }, T.StationDetail>(
+      'GET',
+      (p) => path`app/charge/station/detail/${p.id}/${p.longitude}/${p.latitude}`,
+      'json',
+    ),
   ),
-  getStationprice: op<IdParam, T.PricePeriod>(
-    'GET',
-    (p) => path`app/charge/station/info/byId/${p.id}`,
-    'json',
+  getStationprice: shared(
+    op<IdParam, T.PricePeriod>('GET', (p) => path`app/charge/station/info/byId/${p.id}`, 'json'),
   ),
-  getStationpriceAll: op<IdParam, T.PolicyPeriod[]>(
-    'GET',
-    (p) => path`app/charge/station/priceAll/${p.id}`,
-    'json',
+  getStationpriceAll: shared(
+    op<IdParam, T.PolicyPeriod[]>('GET', (p) => path`app/charge/station/priceAll/${p.id}`, 'json'),
   ),
-  getStationStake: op<IdParam, T.Charger[]>(
-    'GET',
-    (p) => path`app/charge/station/stake/${p.id}`,
-    'json',
-    true,
+  getStationStake: shared(
+    op<IdParam, T.Charger[]>('GET', (p) => path`app/charge/station/stake/${p.id}`, 'json', true),
   ),
-  getStationPics: op<{ chargeStationId: T.Id }, string[]>('GET', 'app/charge/station/getStationPics', 'form'),
-  stationInfo: op<{ code: string }, T.StationInfo>(
-    'GET',
-    (p) => path`app/charge/station/info/byStakeCode/${p.code}`,
-    'json',
+  getStationPics: shared(
+    op<{ chargeStationId: T.Id }, string[]>('GET', 'app/charge/station/getStationPics', 'form'),
   ),
-  evaluateRank: op<T.Paged & { chargeStationId: T.Id }, T.Page<T.Evaluation>>(
-    'GET',
-    'app/chargeOrder/evaluate/rank',
-    'form',
-    true,
+  stationInfo: shared(
+    op<{ code: string }, T.StationInfo>(
+      'GET',
+      (p) => path`app/charge/station/info/byStakeCode/${p.code}`,
+      'json',
+    ),
+  ),
+  evaluateRank: shared(
+    op<T.Paged & { chargeStationId: T.Id }, T.Page<T.Evaluation>>(
+      'GET',
+      'app/chargeOrder/evaluate/rank',
+      'form',
+      true,
+    ),
   ),
   collectSave: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/save', 'form', true),
   collectCancel: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/cancel', 'form'),
-  collectList: op<T.Paged & { Ing: string; lat: string }, T.Page<T.StationRow>>(
-    'GET',
-    'app/collect/list',
-    'form',
+  collectList: shared(
+    op<T.Paged & { Ing: string; lat: string }, T.Page<T.StationRow>>('GET', 'app/collect/list', 'form'),
   ),
   indexEnter: op<{ longitude: number | string; latitude: number | string }, null>(
     'GET',
     'app/index/enter',
     'form',
   ),
-  getAdByType: op<{ type: 'D1' | 'D2' | 'D4' }, T.AdRecord>('GET', 'appAd/getAdByType', 'form'),
+  getAdByType: shared(op<{ type: 'D1' | 'D2' | 'D4' }, T.AdRecord>('GET', 'appAd/getAdByType', 'form')),
   // The home overlay's filter dictionaries.
-  listByCode: op<{ code: 'chargeType' | 'supportDevice' }, T.DictItem[]>(
-    'GET',
-    (p) => path`listByCode/${p.code}`,
-    'json',
+  listByCode: shared(
+    op<{ code: 'chargeType' | 'supportDevice' }, T.DictItem[]>(
+      'GET',
+      (p) => path`listByCode/${p.code}`,
+      'json',
+    ),
   ),
   // The path already holds a query, so the parameters follow it after "&".
-  getDictlist: op<{ code: string }, T.DictItem[]>(
-    'GET',
-    (p) => path`base/baseDict/listDictItem?dictCode=${p.code}`,
-    'json',
+  getDictlist: shared(
+    op<{ code: string }, T.DictItem[]>(
+      'GET',
+      (p) => path`base/baseDict/listDictItem?dictCode=${p.code}`,
+      'json',
+    ),
   ),
 
   // charging
@@ -187,21 +200,17 @@ export const operations = {
     false,
     { noIndicator: true },
   ),
-  getChargeOrder: op<{ orderNo: string }, T.ChargeOrder>(
-    'GET',
-    'app/chargeOrder/getChargeOrder',
-    'json',
-    true,
-    { noIndicator: true },
+  getChargeOrder: shared(
+    op<{ orderNo: string }, T.ChargeOrder>('GET', 'app/chargeOrder/getChargeOrder', 'json', true, {
+      noIndicator: true,
+    }),
   ),
 
   // orders
-  getChargeOrderPage: op<T.Paged & Params, T.Page<T.OrderRow>>(
-    'GET',
-    'app/chargeOrder/getChargeOrderPage',
-    'form',
-    true,
-    { noIndicator: true },
+  getChargeOrderPage: shared(
+    op<T.Paged & Params, T.Page<T.OrderRow>>('GET', 'app/chargeOrder/getChargeOrderPage', 'form', true, {
+      noIndicator: true,
+    }),
   ),
   refundOrder: op<
     { orderNo: string; refundReason: string; orderType?: '0' | '1'; refundImages?: string },
@@ -222,41 +231,32 @@ export const operations = {
     'app/chargeOrder/evaluate/query',
     'form',
   ),
-  getOccupyOrderPage: op<T.Paged & { occupyStatus: string }, T.Page<T.OccupyOrder>>(
-    'GET',
-    'app/chargeOrder/getOccupyOrderPage',
-    'form',
-    true,
+  getOccupyOrderPage: shared(
+    op<T.Paged & { occupyStatus: string }, T.Page<T.OccupyOrder>>(
+      'GET',
+      'app/chargeOrder/getOccupyOrderPage',
+      'form',
+      true,
+    ),
   ),
-  getOccupyOrder: op<{ orderNo: string }, T.OccupyOrder>(
-    'GET',
-    'app/chargeOrder/getOccupyOrder',
-    'form',
-    true,
+  getOccupyOrder: shared(
+    op<{ orderNo: string }, T.OccupyOrder>('GET', 'app/chargeOrder/getOccupyOrder', 'form', true),
   ),
   repayOccupyOrder: op<{ orderNo: string }, null>('POST', 'app/chargeOrder/repayOccupyOrder', 'form'),
 
   // balance, payment and teams
-  queryBalance: op<Empty, T.BalanceData>('GET', 'app/myInfo/queryBalance', 'form'),
+  queryBalance: shared(op<Empty, T.BalanceData>('GET', 'app/myInfo/queryBalance', 'form')),
   recharge: op<T.RechargeParams, T.RechargeData>('POST', 'app/pay/recharge', 'form', true),
-  getBillByUserId: op<T.Paged & { type: string }, T.Page<T.Bill>>(
-    'GET',
-    'app/pay/getBillByUserId',
-    'form',
-    true,
+  getBillByUserId: shared(
+    op<T.Paged & { type: string }, T.Page<T.Bill>>('GET', 'app/pay/getBillByUserId', 'form', true),
   ),
   getWithdrawable: op<Empty, { count: number }>('POST', 'app/pay/maxPayout', 'form'),
   payout: op<{ price: number | string }, null>('POST', 'app/pay/payout', 'form'),
-  getGroupApplyRecord: op<T.Paged, T.Page<T.GroupApplyRecord>>(
-    'GET',
-    'app/myInfo/getGroupApplyRecord',
-    'form',
-    true,
+  getGroupApplyRecord: shared(
+    op<T.Paged, T.Page<T.GroupApplyRecord>>('GET', 'app/myInfo/getGroupApplyRecord', 'form', true),
   ),
-  getGroupInfoByInviteCode: op<{ inviteCode: string }, { groupName: string }>(
-    'GET',
-    'app/myInfo/getGroupInfoByInviteCode',
-    'form',
+  getGroupInfoByInviteCode: shared(
+    op<{ inviteCode: string }, { groupName: string }>('GET', 'app/myInfo/getGroupInfoByInviteCode', 'form'),
   ),
   appGroupApply: op<{ inviteCode: string; applyReason: string }, null>(
     'GET',
@@ -265,25 +265,22 @@ export const operations = {
   ),
 
   // coupons and activities
-  getActCardBag: op<T.Paged & { status: '' | '1' | '2' }, T.Page<T.Coupon>>(
-    'GET',
-    'app/coupon/page',
-    'form',
-    true,
+  getActCardBag: shared(
+    op<T.Paged & { status: '' | '1' | '2' }, T.Page<T.Coupon>>('GET', 'app/coupon/page', 'form', true),
   ),
-  getActCardDetail: op<IdParam, T.CouponDetail>('GET', 'app/myInfo/getActCardDetail', 'form'),
-  couponCount: op<Empty, number>('GET', 'app/coupon/count', 'form'),
-  activityPage: op<T.Paged, T.Page<T.Activity>>('GET', 'activity/info/page', 'form'),
-  activityInfo: op<IdParam, T.Activity>('GET', 'activity/info/getById', 'form'),
+  getActCardDetail: shared(op<IdParam, T.CouponDetail>('GET', 'app/myInfo/getActCardDetail', 'form')),
+  couponCount: shared(op<Empty, number>('GET', 'app/coupon/count', 'form')),
+  activityPage: shared(op<T.Paged, T.Page<T.Activity>>('GET', 'activity/info/page', 'form')),
+  activityInfo: shared(op<IdParam, T.Activity>('GET', 'activity/info/getById', 'form')),
   actScancode: op<Record<string, string>, null>('GET', 'activity/scancode', 'form', true),
 
   // invoices
-  pageInvoiceTitleList: op<T.Paged, T.Page<T.InvoiceTitle>>('GET', 'app/invoice/headerInfo/page', 'form'),
+  pageInvoiceTitleList: shared(
+    op<T.Paged, T.Page<T.InvoiceTitle>>('GET', 'app/invoice/headerInfo/page', 'form'),
+  ),
   saveInvoiceTitleInfo: op<T.InvoiceTitle, null>('POST', 'app/invoice/headerInfo/save', 'json'),
-  getInvoiceTitleById: op<{ invoiceHeaderInfoId: T.Id }, T.InvoiceTitle>(
-    'GET',
-    'app/invoice/headerInfo/getById',
-    'form',
+  getInvoiceTitleById: shared(
+    op<{ invoiceHeaderInfoId: T.Id }, T.InvoiceTitle>('GET', 'app/invoice/headerInfo/getById', 'form'),
   ),
   deleteInvoiceTitleById: op<{ invoiceHeaderInfoId: T.Id }, null>(
     'GET',
@@ -292,8 +289,10 @@ export const operations = {
   ),
   setDefault: op<{ invoiceHeaderInfoId: T.Id }, null>('GET', 'app/invoice/headerInfo/setDefault', 'form'),
   saveInvoiceInfo: op<T.InvoiceRequest, { invoiceInfoId: T.Id }>('POST', 'app/invoice/info/save', 'json'),
-  pageInvoiceRecord: op<T.Paged, T.Page<T.InvoiceRecordRow>>('GET', 'app/invoice/info/page', 'form'),
-  getInvoiceInfoById: op<{ invoiceInfoId: T.Id }, T.InvoiceRecord>('GET', 'app/invoice/info/getById', 'form'),
+  pageInvoiceRecord: shared(op<T.Paged, T.Page<T.InvoiceRecordRow>>('GET', 'app/invoice/info/page', 'form')),
+  getInvoiceInfoById: shared(
+    op<{ invoiceInfoId: T.Id }, T.InvoiceRecord>('GET', 'app/invoice/info/getById', 'form'),
+  ),
 
   // vehicles
   queryCarList: op<T.Paged, T.Page<T.Vehicle>>('POST', 'car/page', 'json'),
@@ -306,8 +305,10 @@ export const operations = {
     { deviceNo: string; photoNumber: string; content: string; code: string; images: string },
     null
   >('POST', 'question/save', 'form'),
-  questionPage: op<T.Paged, T.Page<T.Feedback>>('GET', 'question/page', 'form'),
-  getAgreementByType: op<{ type: string }, T.Agreement>('GET', 'agreement/getAgreementByType', 'form'),
+  questionPage: shared(op<T.Paged, T.Page<T.Feedback>>('GET', 'question/page', 'form')),
+  getAgreementByType: shared(
+    op<{ type: string }, T.Agreement>('GET', 'agreement/getAgreementByType', 'form'),
+  ),
 }
 
 export type OperationName = keyof typeof operations
@@ -332,6 +333,7 @@ export function describe(name: OperationName, params?: Params): Descriptor {
     noToken: def.noToken ?? false,
     noIndicator: def.noIndicator ?? false,
     masked: def.masked ?? [],
+    share: def.share === true && def.method === 'GET',
   }
 }
 

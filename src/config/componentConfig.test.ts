@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../test/support/context'
+import { createTestApp, flush } from '../../test/support/context'
 import { createFakePlatform } from '../../test/support/fakePlatform'
 import { fail, ok, type Reply } from '../../test/support/scriptedTransport'
 import type { SystemName } from '@/platform/ports'
@@ -124,5 +124,21 @@ describe('the update dialog', () => {
     const { prompt, platform } = await offered('SILENT')
     expect(prompt.record).toBeNull()
     expect(platform.openedUrls).toEqual([])
+  })
+})
+
+describe('the update check at start', () => {
+  it('asked before the first screen is drawn, it goes out once that screen is drawn', async () => {
+    const app = createTestApp()
+    app.platform.transport.on(PATH, ok(version()))
+    let open = () => {}
+    app.ctx.started = new Promise<void>((resolve) => (open = resolve))
+    const checked = checkForUpdate(app.ctx)
+    await flush()
+    expect(app.platform.transport.sent(PATH)).toHaveLength(0)
+    open()
+    await checked
+    expect(app.platform.transport.sent(PATH)).toHaveLength(1)
+    expect(updatePrompt(app.ctx).record?.versionName).toBe('1.8.5')
   })
 })

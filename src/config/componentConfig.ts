@@ -90,7 +90,9 @@ export function currentVersionName(ctx: AppContext): string {
  * The home screen runs this on every load and show. A silent update is not offered on screen:
  * a browser cannot install behind the user's back, and the next version arrives with the next load.
  */
-export function checkForUpdate(ctx: AppContext): Promise<void> {
+export async function checkForUpdate(ctx: AppContext): Promise<void> {
+  // Asked when the home loads or shows, as always, but sent once its first stations are drawn.
+  await ctx.started
   return getServerNo(ctx, ownVersion(ctx), (record) => {
     if (record.updateType === 'silent') {
       ctx.log(`silent update ${record.versionName} available at ${record.downloadUrl}`)

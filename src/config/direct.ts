@@ -31,6 +31,8 @@ export function createDirect(deps: {
       d.queryString ? 'form' : 'json',
       headers,
     )
+    // A read its row marks may be served by an identical one just asked or answered.
+    if (d.share) req.share = true
     return (await exchange(deps.transport, req))?.env
   }
   return {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '../../test/support/scriptedTransport'
+import { fail, ok, type ScriptedTransport } from '../../test/support/scriptedTransport'
 import { createTestApp, flush, stackPaths, TEST_ROOT } from '../../test/support/context'
+import { createFakePlatform } from '../../test/support/fakePlatform'
+import { shareReads } from '@/platform/web/sharedReads'
 import type { OperationName } from './api'
 import type { Direct } from './direct'
 
@@ -325,5 +327,86 @@ describe('direct requests and uploads', () => {
       fields: { token: 'T' },
       file: { field: 'file', name: 'a.png' },
     })
+  })
+})
+
+describe('shared reads below the layer', () => {
+  // The app as wired in the browser: the sharing transport over the one that records the wire.
+  function sharingApp() {
+    const platform = createFakePlatform()
+    const wire: ScriptedTransport = platform.transport
+    platform.transport = { ...wire, request: shareReads(wire).request }
+    platform.storeData.set('token', 'T1')
+    wire.on('*', ok({ n: 1 }))
+    return { ...createTestApp({ platform }), wire }
+  }
+  type Call = (a: ReturnType<typeof sharingApp>) => Promise<unknown>
+  const op =
+    (name: OperationName, params?: Record<string, unknown>): Call =>
+    ({ ctx }) =>
+      (ctx.api[name] as (p?: unknown) => Promise<unknown>)(params)
+  const direct =
+    (name: OperationName, params: Record<string, unknown> = {}): Call =>
+    ({ ctx }) =>
+      (ctx.direct.call as (n: OperationName, p: unknown) => Promise<unknown>)(name, params)
+
+  const reads: [string, Call][] = [
+    ['station list page', op('appStationListPage', { longitude: 113.6, current: 1, size: 10 })],
+    ['station details', op('getStationDetail', { id: 12, longitude: 113.6, latitude: 34.7 })],
+    ['a dictionary', op('getDictlist', { code: 'chargeType' })],
+    ['the balance', op('queryBalance')],
+    ['the version check, direct', direct('getAppLastVer', { appType: 'IOS', versionCode: 184 })],
+    ['the home list, direct', direct('appStationListPage', { current: 1 })],
+    ['a dictionary, direct', direct('listByCode', { code: 'chargeType' })],
+  ]
+  it.each(reads)('%s asked twice at once goes out once, both callers answered', async (_n, call) => {
+    const a = sharingApp()
+    const [x, y] = await Promise.all([call(a), call(a)])
+    expect(a.wire.requests).toHaveLength(1)
+    expect(x).toEqual({ success: true, code: 200, msg: '操作成功', data: { n: 1 } })
+    expect(y).toEqual(x)
+  })
+
+  const writes: [string, Call][] = [
+    ['sign-out', op('logout')],
+    ['account closure', op('logOff')],
+    ['password change', op('setLoginPwd', { oldLoginPwd: 'a', newLoginPwd: 'b' })],
+    ['code request', op('getVerificationCode', { mobilePhone: '13800000000' })],
+    ['start charge', op('startCharge', { stakeCode: 'S1', gunCode: '1', payType: '1' })],
+    ['stop charge', op('stopCharge', { orderCode: 'O1', cid: 'c' })],
+    ['favourite saved', op('collectSave', { chargeStationId: 1 })],
+    ['a charger state check, direct', direct('stakeState', { stakeCode: 'S1' })],
+    ['the entry record, direct', direct('indexEnter', { longitude: 1, latitude: 2 })],
+    ['a claim, direct', direct('actScancode', { actIdentify: 'A' })],
+  ]
+  it.each(writes)('%s goes out every time it is asked', async (_n, call) => {
+    const a = sharingApp()
+    await Promise.all([call(a), call(a)])
+    await call(a)
+    expect(a.wire.requests).toHaveLength(3)
+  })
+
+  it('keeps the wire form byte for byte', async () => {
+    const plain = createTestApp()
+    plain.platform.storeData.set('token', 'T1')
+    plain.platform.transport.on('*', ok())
+    const shared = sharingApp()
+    for (const call of [...reads, ...writes].map(([, c]) => c)) {
+      await call(plain as ReturnType<typeof sharingApp>)
+      await call(shared)
+      // A write in between: every read of the list reaches the wire once here too.
+      await shared.ctx.api.logout()
+      await plain.ctx.api.logout()
+    }
+    const wireForm = (t: ScriptedTransport) =>
+      t.requests.map(({ method, url, headers, body, timeoutMs }) => ({
+        method,
+        url,
+        headers,
+        body,
+        timeoutMs,
+      }))
+    expect(wireForm(shared.wire)).toEqual(wireForm(plain.platform.transport))
+    expect(shared.wire.requests.length).toBe(2 * (reads.length + writes.length))
   })
 })

@@ -16,6 +16,8 @@ export interface Descriptor {
   noIndicator?: boolean
   /** Parameter fields the debug log masks. */
   masked?: readonly string[]
+  /** The operation only reads (marked in the catalogue): the transport may share its reply. */
+  share?: boolean
 }
 
 export interface Http {
@@ -80,7 +82,9 @@ export function createHttp(deps: HttpDeps): Http {
 
     deps.log('request url: ' + fullUrl + ' ' + masked(params, d.masked ?? []))
     if (indicator) deps.ui.showLoading('请求加载中')
-    const reply = await exchange(deps.transport, buildRequest(method, fullUrl, params, encoding, headers))
+    const req = buildRequest(method, fullUrl, params, encoding, headers)
+    if (d.share && method === 'GET') req.share = true
+    const reply = await exchange(deps.transport, req)
     if (reply && d.cLog)
       deps.log('response $' + d.url + '$: ' + reply.text.replace(TOKEN_IN_REPLY, '$1"******"'))
     if (indicator) deps.ui.hideLoading()

@@ -25,6 +25,11 @@ export interface AppContext {
   api: Api
   direct: Direct
   uploader: Uploader
+  /**
+   * Settles once the first screen has drawn what it first asked for. Work its first view does not
+   * need (the update check) waits for it; its rules of when to run stay the screens'.
+   */
+  started: Promise<void>
   log(line: string): void
 }
 
@@ -37,6 +42,8 @@ export interface ContextOptions {
   resolve(path: string): Promise<ScreenFactory>
   /** Shared with the platform when its own dialogs take part in the back rule. */
   overlays?: Overlays
+  /** See `AppContext.started`; settled from the outset when not given. */
+  started?: Promise<void>
 }
 
 export function createAppContext(o: ContextOptions): AppContext {
@@ -70,6 +77,7 @@ export function createAppContext(o: ContextOptions): AppContext {
     api: createApi(http),
     direct: createDirect({ config, transport: platform.transport, store: platform.store }),
     uploader: createUploader({ config, transport: platform.transport, store: platform.store }),
+    started: o.started ?? Promise.resolve(),
     log,
   } satisfies AppContext)
   return ctx

@@ -28,6 +28,11 @@ export interface TransportRequest {
   headers: Record<string, string>
   body?: string | MultipartBody
   timeoutMs: number
+  /**
+   * A read without side effects: an identical request under way or answered moments ago may
+   * answer it instead. Never part of the wire form.
+   */
+  share?: boolean
 }
 
 export interface TransportResponse {

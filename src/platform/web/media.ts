@@ -1,38 +1,15 @@
 import type { Overlays } from '@/core/overlays'
 import type { FilesPort, ImagePickerPort, LocationPort } from '../ports'
+import { takeEarlyPosition } from './early'
+import { currentPosition } from './geolocation'
 import { openDetached } from './simple'
 import { openDialog } from './ui'
 
 export function createWebLocation(overlays?: Overlays): LocationPort {
   return {
     getPosition() {
-      return new Promise((resolve) => {
-        if (!('geolocation' in navigator)) {
-          resolve({ ok: false, error: '设备不支持定位' })
-          return
-        }
-        navigator.geolocation.getCurrentPosition(
-          (p) =>
-            resolve({
-              ok: true,
-              position: {
-                longitude: p.coords.longitude,
-                latitude: p.coords.latitude,
-                accuracy: p.coords.accuracy,
-              },
-            }),
-          // Screens look for "auth deny" in the message, as phones word a refusal.
-          (e) =>
-            resolve({
-              ok: false,
-              error:
-                e.code === e.PERMISSION_DENIED
-                  ? 'getLocation:fail auth deny'
-                  : 'getLocation:fail ' + (e.message || '定位失败'),
-            }),
-          { enableHighAccuracy: true, timeout: 15_000, maximumAge: 60_000 },
-        )
-      })
+      // The boot script may have asked already; its answer serves the first ask.
+      return takeEarlyPosition() ?? currentPosition()
     },
     openAppSettings() {
       // A browser has no settings page to open for us: say where the site's permission lives.

@@ -25,8 +25,11 @@ function keep(cid: string) {
   }
 }
 
-/** `baseUrl` is the app's API root; the push service hangs below it. */
-export function createWebPush(baseUrl: string): PushPort {
+/**
+ * `baseUrl` is the app's API root; the push service hangs below it. The stream, which holds one
+ * of the page's few connections for good, opens once `started` settles.
+ */
+export function createWebPush(baseUrl: string, started: Promise<void> = Promise.resolve()): PushPort {
   const handlers = new Set<Handler>()
   let cid = readKept()
   let retryMs = RETRY_FIRST_MS
@@ -88,7 +91,7 @@ export function createWebPush(baseUrl: string): PushPort {
     }
   }
 
-  if (typeof EventSource !== 'undefined') void connect()
+  if (typeof EventSource !== 'undefined') void started.then(connect)
 
   return {
     clientId: () => cid,

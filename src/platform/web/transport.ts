@@ -1,8 +1,12 @@
 import type { TransportPort } from '../ports'
+import { takeEarlyReply } from './early'
 
 export function createWebTransport(): TransportPort {
   return {
     async request(req) {
+      // The boot script's early request, when this is the first identical one.
+      const early = takeEarlyReply(req)
+      if (early) return early
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), req.timeoutMs)
       try {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import { showConfirmDialog, showDialog } from 'vant'
-import 'vant/es/dialog/style'
+import type { showDialog } from 'vant'
 import type { Overlays } from '@/core/overlays'
 import type { ActionSheetOptions, UiPort } from '../ports'
 
@@ -24,11 +23,13 @@ export function openDialog(overlays: Overlays | undefined, options: DialogOption
       box?.querySelector<HTMLElement>('.van-dialog__confirm')
     button?.click()
   })
-  const shown = (withCancel ? showConfirmDialog : showDialog)({
-    ...options,
-    className,
-    closeOnPopstate: false,
-  })
+  const shown = import('./dialog').then((d) =>
+    (withCancel ? d.showConfirmDialog : d.showDialog)({
+      ...options,
+      className,
+      closeOnPopstate: false,
+    }),
+  )
   dialogRelease = release
   const done = () => {
     release?.()

@@ -14,23 +14,12 @@ import { dictItems } from '@/config/dict'
 import { gcjPosition, offerSettingsIfDenied, type Fix } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
 import { keepStations, keptStations, NEEDS_NETWORK } from './lastStations'
+import { emptyQuery, listParams, PAGE_SIZE, type OrderType } from './homeRequests'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
 // location, coupon and advert flows around them. Every request here is a direct one.
 
-export type OrderType = 1 | 2 | 3
-
-export interface StationQueryState {
-  orderType: OrderType
-  chargeType: string
-  supportDevice: string
-  isParkFee: string
-  stationName: string
-  stationType: string
-  /** Spelled with a digit zero; sent as `isOpen`. */
-  is0pen: string
-  stationArea: string
-}
+export { emptyQuery, type OrderType, type StationQueryState } from './homeRequests'
 
 export type FilterField = 'chargeType' | 'supportDevice' | 'isParkFee' | 'stationType' | 'is0pen'
 
@@ -84,21 +73,6 @@ export const PARK_FEES: readonly DictItem[] = [
 
 export const LOCATION_REFUSED = '您未允许访问定位权限，将无法使用该服务'
 export const AREA_PATH = '/pages/index/areaList/areaList'
-
-const PAGE_SIZE = 10
-
-export function emptyQuery(): StationQueryState {
-  return {
-    orderType: 1,
-    chargeType: '',
-    supportDevice: '',
-    isParkFee: '',
-    stationName: '',
-    stationType: '',
-    is0pen: '',
-    stationArea: '',
-  }
-}
 
 export function createCardOverlay(ctx: AppContext) {
   const refusal = refusalPause(ctx.store, LOCATION_REFUSED_AT)
@@ -158,21 +132,8 @@ export function createCardOverlay(ctx: AppContext) {
   // ---- list
 
   function queryParams(): Partial<StationQuery> {
-    const q = state.QParams
-    return {
-      longitude: state.longitude,
-      latitude: state.latitude,
-      orderType: q.orderType,
-      chargeType: q.chargeType,
-      supportDevice: q.supportDevice,
-      isParkFee: q.isParkFee,
-      stationName: q.stationName,
-      stationType: q.stationType,
-      isOpen: q.is0pen,
-      stationArea: q.stationArea,
-      current: state.page,
-      size: PAGE_SIZE,
-    }
+    // Built as the boot script builds it, so its early answer serves this very request.
+    return listParams(state.QParams, state.longitude, state.latitude, state.page) as Partial<StationQuery>
   }
 
   function appendRows(rows: StationRecord[]) {
