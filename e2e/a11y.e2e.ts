@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { startChargeBody } from '../test/support/standIn'
 import { baseUrl, demoToken, openAt, phonePage } from './harness'
 import { addressOf, drawPlain, routes, sweepBrowser, sweepPage, useSweepPage } from './sweep'
 
@@ -39,16 +40,7 @@ beforeAll(async () => {
   const res = await fetch(`${baseUrl()}/api/app/stakeCharge/startCharge`, {
     method: 'POST',
     headers: { token: await demoToken(baseUrl()), 'content-type': 'application/json' },
-    body: JSON.stringify({
-      stakeCode: '88410100000601',
-      gunCode: '01',
-      payType: '1',
-      cid: '',
-      prepayment: 0,
-      refundType: '1',
-      lackPaymentPolicy: '0',
-      orderSource: '02',
-    }),
+    body: JSON.stringify(startChargeBody({ stakeCode: '88410100000601', gunCode: '01' })),
   })
   const { data } = (await res.json()) as { data: { orderCode: string } }
   chargingAddress = `${CHARGING}?orderCode=${data.orderCode}`

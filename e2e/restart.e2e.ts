@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startChargeBody } from '../test/support/standIn'
 import { launch, phonePage, toast } from './harness'
 import { demoToken, DIST, keepToken, startLive, type Live } from './live'
 
@@ -48,15 +49,11 @@ async function closeAds(page: Page) {
 describe('a restart of the stand-in', () => {
   it('leaves the driver signed in on the same charge, its clock and energy going on, and it stops as usual', async () => {
     const token = await demoToken(live.url)
-    const { orderCode } = await post<{ orderCode: string }>('app/stakeCharge/startCharge', token, {
-      ...GUN,
-      payType: '1',
-      cid: '',
-      prepayment: 0,
-      refundType: '1',
-      lackPaymentPolicy: '0',
-      orderSource: '02',
-    })
+    const { orderCode } = await post<{ orderCode: string }>(
+      'app/stakeCharge/startCharge',
+      token,
+      startChargeBody(GUN),
+    )
     const { page, errors, outside } = await phonePage(browser)
     await keepToken(page, token)
     await page.goto(`${live.url}/#/${CHARGING}?orderCode=${orderCode}`)

@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../test/support/standIn'
+import {
+  appAgainst,
+  signedInAgainst,
+  startChargeBody,
+  startStandIn,
+  type LiveStandIn,
+} from '../test/support/standIn'
 import { createDb, type Db } from './db'
 import { seeders } from './seed'
 import { settingsFromEnv } from './settings'
@@ -143,16 +149,7 @@ describe('a restart in the middle of a charge', () => {
     lives.push(live)
     return live
   }
-  const START_PARAMS = {
-    stakeCode: '88410100000102',
-    gunCode: '01',
-    prepayment: 0,
-    refundType: '1',
-    lackPaymentPolicy: '0',
-    cid: 'cid-1',
-    payType: '1',
-    orderSource: '02',
-  }
+  const START_PARAMS = startChargeBody({ stakeCode: '88410100000102', gunCode: '01', cid: 'cid-1' })
 
   it('finds the session, the order and the balance as they were, and the charge goes on from there', async () => {
     now = START

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../../test/support/context'
-import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
+import {
+  appAgainst,
+  signedInAgainst,
+  startChargeBody,
+  startStandIn,
+  type LiveStandIn,
+} from '../../test/support/standIn'
 import type { StartParams } from '@/config/apiTypes'
 import type { User } from '../db'
 import { orderByCode } from '../domain/orders'
@@ -44,16 +50,7 @@ function busyGun() {
 }
 
 function startParams(over: Partial<StartParams> = {}): StartParams {
-  return {
-    ...FREE_GUN,
-    prepayment: 0,
-    refundType: '1',
-    lackPaymentPolicy: '0',
-    cid: 'cid-1',
-    payType: '1',
-    orderSource: '02',
-    ...over,
-  }
+  return startChargeBody({ ...FREE_GUN, cid: 'cid-1', ...over }) as StartParams
 }
 
 /** Pays a payment order the way the sandbox provider does: by posting its signed order text. */
