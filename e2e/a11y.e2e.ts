@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { startChargeBody } from '../test/support/standIn'
+import { startChargeBody } from '../test/support/charges'
 import { baseUrl, demoToken, openAt, phonePage } from './harness'
 import { addressOf, drawPlain, routes, sweepBrowser, sweepPage, useSweepPage } from './sweep'
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startChargeBody } from '../test/support/standIn'
+import { startChargeBody } from '../test/support/charges'
 import { launch, phonePage, toast } from './harness'
 import { demoToken, DIST, keepToken, startLive, type Live } from './live'
 

@@ -2,13 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  appAgainst,
-  signedInAgainst,
-  startChargeBody,
-  startStandIn,
-  type LiveStandIn,
-} from '../test/support/standIn'
+import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../test/support/standIn'
+import { startChargeBody } from '../test/support/charges'
 import { createDb, type Db } from './db'
 import { seeders } from './seed'
 import { settingsFromEnv } from './settings'

@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AdClose: typeof import('./components/AdClose.vue')['default']
     BackArrow: typeof import('./components/BackArrow.vue')['default']
+    CardClose: typeof import('./components/CardClose.vue')['default']
     ChargeCurve: typeof import('./components/chargeCurve/ChargeCurve.vue')['default']
     EmptyState: typeof import('./components/EmptyState.vue')['default']
     InlineIcon: typeof import('./components/icon/InlineIcon.vue')['default']

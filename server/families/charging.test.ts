@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../../test/support/context'
-import {
-  appAgainst,
-  signedInAgainst,
-  startChargeBody,
-  startStandIn,
-  type LiveStandIn,
-} from '../../test/support/standIn'
+import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
+import { startChargeBody } from '../../test/support/charges'
 import type { StartParams } from '@/config/apiTypes'
 import type { User } from '../db'
 import { orderByCode } from '../domain/orders'
