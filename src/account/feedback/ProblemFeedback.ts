@@ -43,6 +43,7 @@ export function createProblemFeedbackScreen(ctx: AppContext) {
   const state = reactive({
     model: emptyModel(),
     reasonList: [] as DictItem[],
+    /** The dialog confirming the feedback is sent. */
     showMd: false,
     showDetail: false,
     fileList: [] as Picture[],

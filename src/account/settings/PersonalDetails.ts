@@ -14,6 +14,7 @@ const PROFILE = '/subPageA/pages/myInfo/personalDetails/userInfoChange'
 export function createPersonalDetailsScreen(ctx: AppContext) {
   const state = reactive({
     userInfo: {} as Record<string, unknown>,
+    /** The dialog confirming the account closure. */
     showMd: false,
     confirmColor: CONFIRM_GREY,
     confirmText: '确认注销',

@@ -9,7 +9,9 @@ export const QUIT_TEXT =
 /** The one-time acceptance of the privacy terms. */
 export function createConsentScreen(ctx: AppContext) {
   const state = reactive({
+    /** The privacy guide dialog shows. */
     showYssm: false,
+    /** The dialog after the guide was declined: read it again, or leave. */
     showQuit: false,
     contentQuit: QUIT_TEXT,
     /** The user gave up: the app has ended and only the end page shows. */

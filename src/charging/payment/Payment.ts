@@ -40,6 +40,7 @@ export function createPaymentScreen(ctx: AppContext) {
       refundType: '1',
       lackPaymentPolicy: '0',
     } as StartParams,
+    /** The chosen way to pay: 1 balance, 2 prepayment, 4 team card (sent as `payType`). */
     zffs: 1 as PayWay,
     paymengMethodList: [...BALANCE_WAYS],
     payType: 1 as ProviderChoice,
@@ -55,7 +56,9 @@ export function createPaymentScreen(ctx: AppContext) {
     station: {} as Record<string, unknown>,
     defaultVehicle: '新能源车辆',
     cid: '',
+    /** The payment provider sheet of a prepayment is open. */
     show: false,
+    /** The dialog that the balance is below the start minimum. */
     showMd: false,
     /** A start or a payment is under way: further taps on its control do nothing. */
     starting: false,

@@ -44,8 +44,10 @@ export function createChargingScreen(ctx: AppContext) {
     getTimeAble: true,
     soc: 0,
     bussTelList: [] as DictItem[],
+    /** The hotline sheet is open. */
     show: false,
     ggList: [] as string[],
+    /** The advert layer over the screen shows. */
     GGShow: false,
     stopping: false,
     /** The last poll failed: the figures are the last ones known. */

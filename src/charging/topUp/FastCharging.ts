@@ -29,6 +29,7 @@ export function createFastChargingScreen(ctx: AppContext) {
     teamBalance: 0,
     teamCardNo: '',
     isManager: 2,
+    /** The payment provider sheet of the top-up is open. */
     show: false,
     paying: false,
   })

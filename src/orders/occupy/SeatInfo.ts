@@ -14,6 +14,7 @@ export function createSeatInfoScreen(ctx: AppContext) {
   const state = reactive({
     orderCode: '',
     orderData: {} as Record<string, unknown>,
+    /** The sheet choosing how to pay the occupancy fee is open. */
     show: false,
     /** 0 is the balance, the only way offered. */
     payType: 0,

@@ -89,18 +89,24 @@ export function createCardOverlay(ctx: AppContext) {
     stationTypeData: STATION_TYPES,
     isOpenData: OPEN_STATES,
     moduleList: MODULES,
+    /** The panel is unfolded over the map (the list shows); folded it shows the search card only. */
     flag: false,
+    /** 1 while a tapped pin's marker card shows in place of the search card. */
     fixedBoxFlag: 0 as 0 | 1,
     markerItem: {} as StationRecord,
+    /** 1 once a station page (a fresh one or the kept one) is in, so the map is drawn. */
     mapFlag: 0 as 0 | 1,
     showLocation: false,
+    /** The filter sheet is open. */
     show: false,
     locationBoxTop: {} as TouchMove | Record<string, never>,
     heightDif: 0,
     screenWidth: 0,
     screenHeight: 0,
     showAndroidLocationTips: true,
+    /** The dialog explaining the position on Android, before the browser asks. */
     showAndroidLocationTipMd: false,
+    /** The home's advert layer shows. */
     GGShow: false,
     ggList: [] as string[],
     /** Page 1 of the list answered: an empty list is then a search without result. */
