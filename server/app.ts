@@ -204,7 +204,6 @@ const STREAM_HEARTBEAT_MS = 25_000
 function openStream(req: IncomingMessage, res: ServerResponse, reply: StreamReply) {
   res.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
-    'x-content-type-options': 'nosniff',
     'cache-control': 'no-store',
     connection: 'keep-alive',
   })
@@ -337,7 +336,6 @@ export function createStandIn(o: StandInOptions): StandIn {
     if (matchesEtag(req.headers['if-none-match'], etag)) {
       res.writeHead(304, {
         ...caching,
-        'x-content-type-options': 'nosniff',
         ...(headers.vary ? { vary: headers.vary } : {}),
       })
       res.end()

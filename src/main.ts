@@ -8,6 +8,7 @@ import { activateByKeys } from '@/platform/web/keys'
 import { trackQuiet } from '@/platform/web/quiet'
 import type { AppWorker } from '@/platform/web/serviceWorker'
 import { shareReads } from '@/platform/web/sharedReads'
+import { afterPaint } from '@/components/afterPaint'
 import App from './app/App.vue'
 import { backClosePopups } from './app/backClose'
 import { decodeHashPath, syncHistory } from './app/history'
@@ -71,7 +72,7 @@ async function start() {
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()
-  await nextFrame()
+  await afterPaint()
   openStarted()
   await whenIdle()
   if (updates) {
@@ -92,10 +93,6 @@ const NEXT_SCREENS = [
   'subPageB/pages/charging/charging',
   'pages/login/login/login',
 ]
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
 
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {

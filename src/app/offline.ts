@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Navigator } from '@/core/navigation'
+import { openEntries, type Navigator } from '@/core/navigation'
 import type { ScreenFactory, ScreenInstance } from '@/core/screen'
 import type { NetworkPort, TransportPort } from '@/platform/ports'
 import { HOME_PATH } from './routes'
@@ -61,7 +61,7 @@ export function createOfflineState(deps: OfflineDeps) {
   /** A request got no reply: the screen that asked for it is covered, if it is still open. */
   function unreachable(asker: { id: number; path: string } | undefined) {
     if (!asker || KEEPS_OWN.includes(asker.path)) return
-    if ([...deps.nav.state.tabs, ...deps.nav.state.stack].some((e) => e.id === asker.id)) block(asker.id)
+    if (openEntries(deps.nav.state).some((e) => e.id === asker.id)) block(asker.id)
   }
 
   function isBlocked(id: number): boolean {
@@ -86,12 +86,12 @@ export function createOfflineState(deps: OfflineDeps) {
   }
 
   // Closed screens are forgotten.
-  const stop = deps.nav.onChange(() => {
-    const open = new Set([...deps.nav.state.tabs, ...deps.nav.state.stack].map((e) => e.id))
+  deps.nav.onChange(() => {
+    const open = new Set(openEntries(deps.nav.state).map((e) => e.id))
     if (state.blocked.some((id) => !open.has(id))) state.blocked = state.blocked.filter((id) => open.has(id))
   })
 
-  return { state, unreachable, block, isBlocked, covers, retry, stop }
+  return { state, unreachable, isBlocked, covers, retry }
 }
 
 export type OfflineState = ReturnType<typeof createOfflineState>

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Navigator } from '@/core/navigation'
+import { openEntries, type Navigator } from '@/core/navigation'
 
 // A new version of the app waits, installed, until the driver taps the shell's bar; while a
 // charge is being followed the bar stays away, so the charging screen is never reloaded under them.
@@ -18,7 +18,7 @@ export interface WorkerUpdates {
 export function createUpdateBar(nav: Navigator, updates: WorkerUpdates) {
   const state = reactive({ waiting: false, shown: false })
 
-  const held = () => [...nav.state.tabs, ...nav.state.stack].some((e) => HOLD_PATHS.includes(e.path))
+  const held = () => openEntries(nav.state).some((e) => HOLD_PATHS.includes(e.path))
 
   function refresh() {
     state.shown = state.waiting && !held()
@@ -36,9 +36,9 @@ export function createUpdateBar(nav: Navigator, updates: WorkerUpdates) {
     state.waiting = true
     refresh()
   })
-  const stop = nav.onChange(refresh)
+  nav.onChange(refresh)
 
-  return { state, update, stop }
+  return { state, update }
 }
 
 export type UpdateBar = ReturnType<typeof createUpdateBar>

@@ -46,6 +46,11 @@ export interface NavigatorDeps {
   log(line: string): void
 }
 
+/** Every screen the app holds open: the tabs shown once, then the stack above them. */
+export function openEntries(state: NavState): NavEntry[] {
+  return [...state.tabs, ...state.stack]
+}
+
 /** Whether a screen can go back: below it is another screen or a tab. */
 export function canGoBack(state: NavState): boolean {
   return state.stack.length > (state.currentTab ? 0 : 1)

@@ -157,7 +157,6 @@ export function perKwhText(price: number): string {
   return `${whole}.${part.padEnd(2, '0')}`
 }
 
-export const moneyText = (n: number) => n.toFixed(2)
 export const kwText = (kw: number) => String(Math.round(kw * 10) / 10)
 
 // ---- kept per order, to set beside the bill afterwards

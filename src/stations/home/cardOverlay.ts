@@ -14,7 +14,7 @@ import { dictItems } from '@/config/dict'
 import { gcjPosition, offerSettingsIfDenied, type Fix } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
 import { keepStations, keptStations, NEEDS_NETWORK } from './lastStations'
-import { emptyQuery, listParams, PAGE_SIZE, type OrderType } from './homeRequests'
+import { AD_QUERY, emptyQuery, listParams, PAGE_SIZE, type OrderType } from './homeRequests'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
 // location, coupon and advert flows around them. Every request here is a direct one.
@@ -475,7 +475,7 @@ export function createCardOverlay(ctx: AppContext) {
   // ---- adverts
 
   async function getAd() {
-    const r = await ctx.direct.call('getAdByType', { type: 'D4' })
+    const r = await ctx.direct.call('getAdByType', { ...AD_QUERY })
     if (!r || !r.success) return
     // Only an empty `adPic` shows nothing; one of bare separators still opens the (empty) box.
     if (!asText(asRecord(r.data).adPic)) return
