@@ -15,6 +15,8 @@ export type Coding = 'br' | 'gzip'
 interface Packed {
   mtimeMs: number
   size: number
+  /** The file as read when it was packed: served from here rather than read again. */
+  raw: Buffer
   etag: string
   gzip: Promise<Buffer | null>
   br: Promise<Buffer | null>
@@ -76,6 +78,7 @@ export function createStaticFiles(root: string) {
     const entry: Packed = {
       mtimeMs: st.mtimeMs,
       size: st.size,
+      raw,
       etag: '"' + createHash('sha256').update(raw).digest('base64url').slice(0, 27) + '"',
       gzip: text ? packGzip(raw, { level: 9 }).then(smaller, () => null) : Promise.resolve(null),
       br: text
@@ -111,14 +114,14 @@ export function createStaticFiles(root: string) {
     async body(file: string, acceptEncoding: string | string[] | undefined): Promise<StaticBody> {
       const entry = packOf(file, statSync(file))
       const { etag } = entry
-      if (!PACKABLE.has(extname(file))) return { body: readFileSync(file), etag, headers: {} }
+      if (!PACKABLE.has(extname(file))) return { body: entry.raw, etag, headers: {} }
       const vary = { vary: 'accept-encoding' }
       for (const coding of ['br', 'gzip'] as const) {
         const z = await entry[coding]
         if (z && accepts(acceptEncoding, coding))
           return { body: z, etag, headers: { ...vary, 'content-encoding': coding } }
       }
-      return { body: readFileSync(file), etag, headers: vary }
+      return { body: entry.raw, etag, headers: vary }
     },
   }
 }

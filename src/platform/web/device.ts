@@ -44,7 +44,10 @@ export function createWebDevice(forced?: string): DevicePort {
       if (cached) return { ...cached, screenWidth: window.innerWidth, screenHeight: window.innerHeight }
       const ua = navigator.userAgent
       cached = {
-        system: forced === 'ios' || forced === 'android' ? forced : systemFromUserAgent(ua, navigator.maxTouchPoints),
+        system:
+          forced === 'ios' || forced === 'android'
+            ? forced
+            : systemFromUserAgent(ua, navigator.maxTouchPoints),
         brand: brandFromUserAgent(ua),
         screenWidth: window.innerWidth,
         screenHeight: window.innerHeight,

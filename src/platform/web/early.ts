@@ -9,7 +9,8 @@ const POSITION_FOR_MS = 60_000
 let position: { answer: Promise<LocationResult>; until: number } | undefined
 const replies = new Map<string, Promise<TransportResponse>>()
 
-const keyOf = (req: TransportRequest) =>
+/** One request as a key: method, address, headers (the Token among them) and body. */
+export const requestKey = (req: TransportRequest) =>
   JSON.stringify([
     req.method,
     req.url,
@@ -33,7 +34,7 @@ export function takeEarlyPosition(now = Date.now()): Promise<LocationResult> | u
 
 export function keepEarlyReply(req: TransportRequest, answer: Promise<TransportResponse>): void {
   // A failure is not kept: the app's own request goes out then.
-  const key = keyOf(req)
+  const key = requestKey(req)
   replies.set(key, answer)
   answer.catch(() => {
     if (replies.get(key) === answer) replies.delete(key)
@@ -41,7 +42,7 @@ export function keepEarlyReply(req: TransportRequest, answer: Promise<TransportR
 }
 
 export function takeEarlyReply(req: TransportRequest): Promise<TransportResponse> | undefined {
-  const key = keyOf(req)
+  const key = requestKey(req)
   const answer = replies.get(key)
   replies.delete(key)
   return answer

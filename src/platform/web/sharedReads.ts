@@ -1,9 +1,7 @@
-import type { TransportPort, TransportRequest, TransportResponse } from '../ports'
+import type { TransportPort, TransportResponse } from '../ports'
+import { requestKey } from './early'
 
 export const SHARE_WINDOW_MS = 2000
-
-const keyOf = (req: TransportRequest) =>
-  JSON.stringify([req.method, req.url, Object.entries(req.headers).sort(([a], [b]) => (a < b ? -1 : 1))])
 
 /**
  * Below the request layer: a read marked shareable that matches one under way, or one answered
@@ -36,7 +34,7 @@ export function shareReads(
         if (at - a.at <= windowMs) break
         answered.delete(k)
       }
-      const key = keyOf(req)
+      const key = requestKey(req)
       const kept = answered.get(key)
       if (kept) return Promise.resolve({ ...kept.reply })
       let sent = pending.get(key)
