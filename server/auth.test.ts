@@ -12,6 +12,7 @@ import { listenPush, sendPush } from './domain/push'
 import { PASSWORD_LOCKED } from './families/auth'
 import { flush, stackPaths } from '../test/support/context'
 import { PNG_BYTES } from '../test/support/fakePlatform'
+import { okData } from '../test/support/reply'
 
 let live: LiveStandIn
 beforeAll(async () => {
@@ -37,7 +38,7 @@ describe('stand-in over loopback', () => {
       codeReqNo: '888',
     })
     expect(r?.success).toBe(true)
-    platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
+    platform.storeData.set('token', okData(r).tokenInfo.tokenValue)
     expect((await ctx.api.getInfo())?.data).toMatchObject({ phone: '18800000000', nickname: '演示用户' })
   })
 
@@ -45,7 +46,7 @@ describe('stand-in over loopback', () => {
     const { ctx } = appAgainst(live)
     const phone = '13700000001'
     const sent = await ctx.api.getVerificationCode({ mobilePhone: phone })
-    const codeReqNo = sent!.data.codeReqNo
+    const codeReqNo = okData(sent).codeReqNo
     const code = live.standIn.db.codes.get(codeReqNo)!.code
     const reg = { mobilePhone: phone, loginPassword: 'abc12345', verificationCode: code, codeReqNo }
     expect((await ctx.api.register(reg))?.success).toBe(true)
@@ -75,13 +76,13 @@ describe('stand-in over loopback', () => {
     const { ctx, platform } = appAgainst(live)
     const phone = '13700000003'
     const s = await ctx.api.getVerificationCode({ mobilePhone: phone })
-    const code = live.standIn.db.codes.get(s!.data.codeReqNo)!.code
+    const code = live.standIn.db.codes.get(okData(s).codeReqNo)!.code
     const r = await ctx.api.codeLogin({
       mobilePhone: phone,
       verificationCode: code,
-      codeReqNo: s!.data.codeReqNo,
+      codeReqNo: okData(s).codeReqNo,
     })
-    platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
+    platform.storeData.set('token', okData(r).tokenInfo.tokenValue)
     expect((await ctx.api.logOff())?.success).toBe(true)
     expect(await ctx.api.getInfo()).toBeUndefined()
   })
@@ -93,7 +94,7 @@ describe('stand-in over loopback', () => {
       verificationCode: '123456',
       codeReqNo: '888',
     })
-    platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
+    platform.storeData.set('token', okData(r).tokenInfo.tokenValue)
     const blob = new Blob([PNG_BYTES], { type: 'image/png' })
     const up = await ctx.uploader.upload({ path: 'blob:x', name: 'p.png', blob }, 'feedback')
     expect(up?.success).toBe(true)
@@ -121,7 +122,7 @@ describe('sign-in limits', () => {
   async function requestCode(mobilePhone: string) {
     const r = await api().getVerificationCode({ mobilePhone })
     expect(r?.success).toBe(true)
-    return r!.data.codeReqNo
+    return okData(r).codeReqNo
   }
 
   it('after five wrong codes the request is dead, even for the right code; a new request works', async () => {

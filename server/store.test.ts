@@ -8,6 +8,7 @@ import { createDb, type Db } from './db'
 import { seeders } from './seed'
 import { settingsFromEnv } from './settings'
 import { decode, encode, keptIn, openStore, shapeOf, UNKEPT, type Store } from './store'
+import { okData } from '../test/support/reply'
 
 const START = Date.UTC(2026, 0, 15, 2, 0, 0)
 const MINUTE = 60_000
@@ -152,11 +153,11 @@ describe('a restart in the middle of a charge', () => {
     let live = await started({ file: file() })
     const control = await started()
     const [app, twin] = [await signedInAgainst(live), await signedInAgainst(control)]
-    const orderNo = (await app.ctx.api.startCharge(START_PARAMS))!.data.orderCode
-    expect((await twin.ctx.api.startCharge(START_PARAMS))!.data.orderCode).toBe(orderNo)
+    const orderNo = okData(await app.ctx.api.startCharge(START_PARAMS)).orderCode
+    expect(okData(await twin.ctx.api.startCharge(START_PARAMS)).orderCode).toBe(orderNo)
     now += 12 * MINUTE
-    const before = (await app.ctx.api.getChargeOrder({ orderNo }))!.data
-    const balance = (await app.ctx.api.queryBalance())!.data.personCard!.cardBalance
+    const before = okData(await app.ctx.api.getChargeOrder({ orderNo }))
+    const balance = okData(await app.ctx.api.queryBalance()).personCard!.cardBalance
     expect(before).toMatchObject({ chargeStatus: '01' })
     expect(before.chargePower).toBeGreaterThan(0)
 
@@ -165,21 +166,21 @@ describe('a restart in the middle of a charge', () => {
     // The same session token, now against the restarted stand-in.
     const back = appAgainst(live, { platform: app.platform })
     expect((await back.ctx.api.getChargeOrder({ orderNo }))?.data).toEqual(before)
-    expect((await back.ctx.api.queryBalance())?.data.personCard?.cardBalance).toBe(balance)
+    expect(okData(await back.ctx.api.queryBalance()).personCard?.cardBalance).toBe(balance)
     expect((await back.ctx.api.getInfo())?.data).toMatchObject({ phone: '18800000000' })
 
     // The restarted charge counts on from where it was, as the one never stopped does.
     now += 20 * MINUTE
-    const later = (await back.ctx.api.getChargeOrder({ orderNo }))!.data
+    const later = okData(await back.ctx.api.getChargeOrder({ orderNo }))
     expect(later.chargePower).toBeGreaterThan(before.chargePower)
-    expect(later).toEqual((await twin.ctx.api.getChargeOrder({ orderNo }))!.data)
+    expect(later).toEqual(okData(await twin.ctx.api.getChargeOrder({ orderNo })))
 
     // And stops and settles on the kept balance.
-    expect((await back.ctx.api.stopCharge({ orderCode: orderNo, cid: 'cid-1' }))?.data.state).toBe('09')
+    expect(okData(await back.ctx.api.stopCharge({ orderCode: orderNo, cid: 'cid-1' })).state).toBe('09')
     now += MINUTE
-    const ended = (await back.ctx.api.getChargeOrder({ orderNo }))!.data
+    const ended = okData(await back.ctx.api.getChargeOrder({ orderNo }))
     expect(ended).toMatchObject({ chargeStatus: '03', chargeStopReason: '用户主动停止' })
-    expect((await back.ctx.api.queryBalance())?.data.personCard?.cardBalance).toBeCloseTo(
+    expect(okData(await back.ctx.api.queryBalance()).personCard?.cardBalance).toBeCloseTo(
       balance - ended.orderMoney,
       4,
     )

@@ -3,6 +3,7 @@ import type { TestApp } from '../../test/support/context'
 import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import { checkPassword } from '../db'
 import { PNG_BYTES } from '../../test/support/fakePlatform'
+import { okData } from '../../test/support/reply'
 
 const DEMO = '18800000000'
 const OTHER = '13900000002'
@@ -91,7 +92,7 @@ describe('passwords', () => {
     const session = await signedIn(OTHER)
     const app = appAgainst(live)
     const sent = await app.ctx.api.getVerificationCode({ mobilePhone: OTHER })
-    const codeReqNo = sent!.data.codeReqNo
+    const codeReqNo = okData(sent).codeReqNo
     const code = db().codes.get(codeReqNo)!.code
     const wrong = await app.ctx.api.forgetLoginPwd({
       phone: OTHER,
@@ -123,7 +124,7 @@ describe('passwords', () => {
     const app = appAgainst(live)
     const phone = '13700000099'
     const sent = await app.ctx.api.getVerificationCode({ mobilePhone: phone })
-    const codeReqNo = sent!.data.codeReqNo
+    const codeReqNo = okData(sent).codeReqNo
     const r = await app.ctx.api.forgetLoginPwd({
       phone,
       verificationCode: db().codes.get(codeReqNo)!.code,
@@ -155,9 +156,9 @@ describe('agreements', () => {
   ])('%s is served before sign-in as HTML with headings and lists', async (type, name) => {
     const app = appAgainst(live)
     const r = await app.ctx.api.getAgreementByType({ type })
-    expect(r?.data.agreementName).toBe(name)
-    expect(r?.data.agreementContent).toMatch(/<h3>[\s\S]*<(ul|ol)>[\s\S]*<li>/)
-    expect(r?.data.agreementContent).not.toMatch(/<script|on\w+=/i)
+    expect(okData(r).agreementName).toBe(name)
+    expect(okData(r).agreementContent).toMatch(/<h3>[\s\S]*<(ul|ol)>[\s\S]*<li>/)
+    expect(okData(r).agreementContent).not.toMatch(/<script|on\w+=/i)
   })
 
   it('an unknown type is a failure with a message', async () => {
@@ -181,18 +182,18 @@ describe('feedback', () => {
     })
     expect(saved?.success).toBe(true)
     const page = await app.ctx.api.questionPage({ current: 1, size: 10 })
-    expect(page?.data.rows[0]).toMatchObject({
+    expect(okData(page).rows[0]).toMatchObject({
       deviceNo: '880000010101',
       content: '枪头发热',
       code: '04',
       questionImages: pics.join(';'),
       nickName: '演示用户',
     })
-    expect(page?.data.rows[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(okData(page).rows[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // The seeded history follows, newest first.
-    expect(page?.data.rows).toHaveLength(3)
+    expect(okData(page).rows).toHaveLength(3)
     const other = await signedIn(OTHER)
-    expect((await other.ctx.api.questionPage({ current: 1, size: 10 }))?.data.rows).toEqual([])
+    expect(okData(await other.ctx.api.questionPage({ current: 1, size: 10 })).rows).toEqual([])
   })
 
   it.each([
@@ -225,8 +226,8 @@ describe('feedback', () => {
     }
     const p1 = await app.ctx.api.questionPage({ current: 1, size: 10 })
     const p2 = await app.ctx.api.questionPage({ current: 2, size: 10 })
-    expect(p1?.data.rows).toHaveLength(10)
-    expect(p2?.data.rows).toHaveLength(3)
-    expect(p1?.data.rows.map((r) => r.deviceNo).slice(0, 2)).toEqual(['D10', 'D9'])
+    expect(okData(p1).rows).toHaveLength(10)
+    expect(okData(p2).rows).toHaveLength(3)
+    expect(okData(p1).rows.map((r) => r.deviceNo).slice(0, 2)).toEqual(['D10', 'D9'])
   })
 })

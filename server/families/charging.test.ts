@@ -8,6 +8,7 @@ import { orderByCode } from '../domain/orders'
 import { listenPush } from '../domain/push'
 import { LOCAL_STOP_GUN } from '../seed/charging'
 import { PREPAY_HOLD_MS, STOP_DELAY_MS } from './charging'
+import { okData } from '../../test/support/reply'
 
 // 10:00 in China: the peak period (1.05 energy + 0.80 service at the first home station).
 const START = Date.UTC(2026, 0, 15, 2, 0, 0)
@@ -63,17 +64,17 @@ async function sandboxPay(orderText: string, tamper: (p: URLSearchParams) => voi
 async function paidRecharge(app: TestApp, price: number, rechargeType: '1' | '2' | '3', payType: 1 | 2 = 1) {
   const r = await app.ctx.api.recharge({ price, payType, appType: '1', rechargeType })
   expect(r?.success).toBe(true)
-  expect((await sandboxPay(r!.data.result)).success).toBe(true)
-  return r!.data.traceNo
+  expect((await sandboxPay(okData(r).result)).success).toBe(true)
+  return okData(r).traceNo
 }
 
 async function start(app: TestApp, over: Partial<StartParams> = {}) {
   const r = await app.ctx.api.startCharge(startParams(over))
   expect(r).toMatchObject({ success: true, data: { state: '07' } })
-  return r!.data.orderCode
+  return okData(r).orderCode
 }
 
-const order = async (app: TestApp, orderNo: string) => (await app.ctx.api.getChargeOrder({ orderNo }))!.data
+const order = async (app: TestApp, orderNo: string) => okData(await app.ctx.api.getChargeOrder({ orderNo }))
 
 describe('station of a charger', () => {
   it('answers the station name and the price period in force', async () => {
@@ -117,7 +118,7 @@ describe('a charge on the balance', () => {
     expect(running.soc).toBeGreaterThan(db().orders.find((o) => o.orderCode === code)!.startSoc)
     expect(running.userBalance).toBe(before)
 
-    expect((await app.ctx.api.stopCharge({ orderCode: code, cid: 'cid-1' }))?.data.state).toBe('09')
+    expect(okData(await app.ctx.api.stopCharge({ orderCode: code, cid: 'cid-1' })).state).toBe('09')
     now += STOP_DELAY_MS - 1000
     expect((await order(app, code)).chargeStatus).not.toBe('03')
     expect(pushed).toEqual([])
@@ -219,7 +220,7 @@ describe('what running charges keep back on the balance', () => {
     now += 5 * MINUTE
     const drawn = (await order(app, code)).orderMoney - 5
     expect(drawn).toBeGreaterThan(1)
-    const count = (await app.ctx.api.getWithdrawable({}))!.data.count
+    const count = okData(await app.ctx.api.getWithdrawable({})).count
     expect(count).toBeCloseTo(10 - drawn, 4)
     expect(await app.ctx.api.payout({ price: 10 })).toMatchObject({ success: false })
     expect((await app.ctx.api.payout({ price: count }))?.success).toBe(true)
@@ -269,7 +270,7 @@ describe('stopping', () => {
       gunCode: LOCAL_STOP_GUN.slice(-2),
     })
     const r = await app.ctx.api.stopCharge({ orderCode: code, cid: '' })
-    expect(r?.data.state).toBe('10')
+    expect(okData(r).state).toBe('10')
     expect(r?.msg).toContain('该充电桩不支持远程停止')
     now += MINUTE
     expect((await order(app, code)).chargeStatus).toBe('01')
@@ -280,7 +281,7 @@ describe('stopping', () => {
     const code = await start(app)
     await app.ctx.api.stopCharge({ orderCode: code, cid: '' })
     now += STOP_DELAY_MS
-    expect((await app.ctx.api.stopCharge({ orderCode: code, cid: '' }))?.data.state).toBe('10')
+    expect(okData(await app.ctx.api.stopCharge({ orderCode: code, cid: '' })).state).toBe('10')
     const other = await signedIn(OTHER)
     expect(await other.ctx.api.stopCharge({ orderCode: code, cid: '' })).toMatchObject({ success: false })
     expect(await other.ctx.api.getChargeOrder({ orderNo: code })).toMatchObject({ success: false })
@@ -291,14 +292,14 @@ describe('a prepaid charge', () => {
   it('is refused until its payment order is paid, and a paid one starts one charge only', async () => {
     const app = await signedIn(OTHER)
     const r = await app.ctx.api.recharge({ price: 20, payType: 2, appType: '1', rechargeType: '3' })
-    const traceNo = r!.data.traceNo
+    const traceNo = okData(r).traceNo
     expect(
       await app.ctx.api.startCharge(startParams({ payType: '2', prepayment: 20, traceNo })),
     ).toMatchObject({
       success: false,
       msg: '预付费订单未支付，无法启动充电',
     })
-    await sandboxPay(r!.data.result)
+    await sandboxPay(okData(r).result)
     // Prepaying does not touch the balance.
     expect(user(OTHER).balance).toBe(0)
     await start(app, { payType: '2', prepayment: 20, traceNo })
@@ -431,8 +432,8 @@ describe('payment orders', () => {
     const app = await signedIn(OTHER)
     const r = await app.ctx.api.recharge({ price: '10.5', payType: 1, appType: '1', rechargeType: '1' })
     expect(user(OTHER).balance).toBe(0)
-    await sandboxPay(r!.data.result)
-    await sandboxPay(r!.data.result)
+    await sandboxPay(okData(r).result)
+    await sandboxPay(okData(r).result)
     expect(user(OTHER).balance).toBe(10.5)
     expect(
       db()
@@ -444,7 +445,7 @@ describe('payment orders', () => {
   it('refuses a report whose order text was changed', async () => {
     const app = await signedIn(OTHER)
     const r = await app.ctx.api.recharge({ price: 10, payType: 1, appType: '1', rechargeType: '1' })
-    const reply = await sandboxPay(r!.data.result, (p) => p.set('amount', '1000.00'))
+    const reply = await sandboxPay(okData(r).result, (p) => p.set('amount', '1000.00'))
     expect(reply).toMatchObject({ success: false, msg: '支付通知签名无效' })
     expect(user(OTHER).balance).toBe(0)
   })

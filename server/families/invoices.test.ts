@@ -4,6 +4,7 @@ import type { TestApp } from '../../test/support/context'
 import type { InvoiceTitle } from '@/config/apiTypes'
 import { readPdf } from '../../test/support/pdfText'
 import { ISSUE_DELAY_MS } from './invoices'
+import { okData } from '../../test/support/reply'
 
 let live: LiveStandIn
 let now = Date.UTC(2026, 2, 10, 2)
@@ -16,7 +17,7 @@ afterEach(() => live.close())
 const demo = () => signedInAgainst(live)
 
 const titles = async ({ ctx }: TestApp) =>
-  (await ctx.api.pageInvoiceTitleList({ current: 1, size: 50 }))!.data.rows as InvoiceTitle[]
+  okData(await ctx.api.pageInvoiceTitleList({ current: 1, size: 50 })).rows as InvoiceTitle[]
 
 const company = (over: Partial<InvoiceTitle> = {}): InvoiceTitle => ({
   type: '1',
@@ -83,7 +84,7 @@ describe('invoice titles', () => {
   it('edits, marks default and deletes only titles of the signed-in driver', async () => {
     const app = await demo()
     const edited = {
-      ...(await app.ctx.api.getInvoiceTitleById({ invoiceHeaderInfoId: 'tt2' }))!.data,
+      ...okData(await app.ctx.api.getInvoiceTitleById({ invoiceHeaderInfoId: 'tt2' })),
       name: '李明明',
     }
     expect(await app.ctx.api.saveInvoiceTitleInfo(edited)).toMatchObject({ success: true, msg: '修改成功' })
@@ -114,15 +115,15 @@ describe('invoicing', () => {
     expect(r?.success).toBe(true)
     expect([a.isInvoice, b.isInvoice]).toEqual(['1', '1'])
 
-    const rows = (await app.ctx.api.pageInvoiceRecord({ current: 1, size: 10 }))!.data.rows
+    const rows = okData(await app.ctx.api.pageInvoiceRecord({ current: 1, size: 10 })).rows
     expect(rows).toHaveLength(3)
-    expect(rows[0].invoiceInfoId).toBe(r!.data.invoiceInfoId)
+    expect(rows[0].invoiceInfoId).toBe(okData(r).invoiceInfoId)
     expect(rows[0].invoiceStatusName).toBe('成功')
     const entries = JSON.parse(rows[0].invoiceOrderInfo) as { orderCode: string; orderMoney: number }[]
     expect(entries.map((e) => e.orderCode)).toEqual([a.orderCode, b.orderCode])
 
     const info = async () =>
-      (await app.ctx.api.getInvoiceInfoById({ invoiceInfoId: r!.data.invoiceInfoId }))!.data
+      okData(await app.ctx.api.getInvoiceInfoById({ invoiceInfoId: okData(r).invoiceInfoId }))
     expect(await info()).toMatchObject({ pdfUrl: '', invoiceNo: '', invoiceResultStatusName: '开具中' })
     now += ISSUE_DELAY_MS
     const issued = await info()
@@ -213,7 +214,7 @@ describe('invoicing', () => {
     const r = await app.ctx.api.saveInvoiceInfo(
       request([a], { sendType: '1', sendPhone: '13800138000', sendEmail: 'typed@before.cn' }),
     )
-    const id = r!.data.invoiceInfoId
+    const id = okData(r).invoiceInfoId
     expect((await app.ctx.api.getInvoiceInfoById({ invoiceInfoId: id }))!.data).toMatchObject({
       sendPhone: '13800138000',
       sendEmail: '',

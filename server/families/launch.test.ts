@@ -10,6 +10,7 @@ import { getServerNo, type UpdateRecord } from '@/config/componentConfig'
 import type { ChargeOrderRec } from '../domain/orders'
 import type { Gun } from '../domain/stations'
 import { CHARGER_LINK_PATH } from './launch'
+import { okData } from '../../test/support/reply'
 
 let live: LiveStandIn
 beforeAll(async () => {
@@ -66,7 +67,7 @@ describe('stakeState', () => {
     mine.gun.orderCode = order.orderCode
     expect((await ctx.api.stakeState(mine.record))?.data).toEqual({ state: '05', orderCode: order.orderCode })
     order.userId = 2
-    expect((await ctx.api.stakeState(mine.record))?.data.state).toBe('02')
+    expect(okData(await ctx.api.stakeState(mine.record)).state).toBe('02')
     mine.gun.orderCode = null
     db().orders.pop()
   })
@@ -218,6 +219,6 @@ describe('the printable QR page', () => {
     expect((html.match(/<svg/g) ?? []).length).toBe(links.length)
     const firstCode = chargerLinks[0].slice(prefix.length)
     const r = await ctx.api.stakeState({ stakeCode: firstCode.slice(0, -2), gunCode: firstCode.slice(-2) })
-    expect(r?.data.state).toBe('03')
+    expect(okData(r).state).toBe('03')
   })
 })

@@ -6,6 +6,7 @@ import type { ChargeOrderRec } from '../domain/orders'
 import { appAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import { image, PNG_BYTES } from '../../test/support/fakePlatform'
 import { REFUND_DECISION_MS, REFUND_PROCESSING_MS } from './orders'
+import { okData } from '../../test/support/reply'
 
 let live: LiveStandIn
 let db: Db
@@ -34,7 +35,7 @@ async function allRows(params: Record<string, string>): Promise<Row[]> {
   const rows: Row[] = []
   for (let current = 1; ; current++) {
     const r = await ctx.api.getChargeOrderPage({ current, size: 10, ...params })
-    const page = (r?.data?.rows ?? []) as unknown as Row[]
+    const page = (okData(r).rows ?? []) as unknown as Row[]
     if (!page.length) return rows
     rows.push(...page)
   }
@@ -201,11 +202,11 @@ describe('charging orders of the stand-in', () => {
 
 describe('occupancy orders of the stand-in', () => {
   it('seeds every state for the demo account and filters by occupyStatus', async () => {
-    const all = (await ctx.api.getOccupyOrderPage({ current: 1, size: 50, occupyStatus: '' }))!.data.rows
+    const all = okData(await ctx.api.getOccupyOrderPage({ current: 1, size: 50, occupyStatus: '' })).rows
     expect(new Set(all.map((r) => r.occupyStatus))).toEqual(new Set(['01', '02', '03', '04']))
     expect(new Set(all.map((r) => r.orderPayStatus))).toEqual(new Set(['', '01', '02', '03']))
     for (const status of ['01', '02', '03', '04']) {
-      const rows = (await ctx.api.getOccupyOrderPage({ current: 1, size: 50, occupyStatus: status }))!.data
+      const rows = okData(await ctx.api.getOccupyOrderPage({ current: 1, size: 50, occupyStatus: status }))
         .rows
       expect(rows.length).toBeGreaterThan(0)
       expect(rows.every((r) => r.occupyStatus === status)).toBe(true)
@@ -215,7 +216,7 @@ describe('occupancy orders of the stand-in', () => {
   it('paying debits the balance by the fee through the ledger, once', async () => {
     const o = db.occupyOrders.find((x) => x.userId === demo.id && x.occupyStatus === '03')!
     const before = demo.balance
-    const fee = (await ctx.api.getOccupyOrder({ orderNo: o.oldOrderCode }))!.data.occupyMoney
+    const fee = okData(await ctx.api.getOccupyOrder({ orderNo: o.oldOrderCode })).occupyMoney
     expect(await ctx.api.repayOccupyOrder({ orderNo: o.oldOrderCode })).toMatchObject({ success: true })
     expect(demo.balance).toBeCloseTo(before - fee, 4)
     expect(billsOf(db, demo.id)[0]).toMatchObject({ kind: 'occupy', price: -fee })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appAgainst, startStandIn, type LiveStandIn } from '../../test/support/standIn'
 import type { TestApp } from '../../test/support/context'
 import { validPlate } from './vehicles'
+import { okData } from '../../test/support/reply'
 
 let live: LiveStandIn
 beforeEach(async () => {
@@ -14,16 +15,16 @@ async function signedIn(phone = '18800000000'): Promise<TestApp> {
   const code = phone === '18800000000' ? '123456' : '000000'
   let codeReqNo = '888'
   if (phone !== '18800000000') {
-    codeReqNo = (await app.ctx.api.getVerificationCode({ mobilePhone: phone }))!.data.codeReqNo
+    codeReqNo = okData(await app.ctx.api.getVerificationCode({ mobilePhone: phone })).codeReqNo
     live.standIn.db.codes.get(codeReqNo)!.code = code
   }
   const r = await app.ctx.api.codeLogin({ mobilePhone: phone, verificationCode: code, codeReqNo })
-  app.platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
+  app.platform.storeData.set('token', okData(r).tokenInfo.tokenValue)
   return app
 }
 
 const plates = async ({ ctx }: TestApp) =>
-  (await ctx.api.queryCarList({ current: 1, size: 10 }))!.data.rows.map(
+  okData(await ctx.api.queryCarList({ current: 1, size: 10 })).rows.map(
     (c) => `${c.carNumber}:${c.ifDefault}`,
   )
 
@@ -47,7 +48,7 @@ describe('vehicles', () => {
     const app = await signedIn()
     expect(await plates(app)).toEqual(['豫AD12345:1', '豫A7B2C9:0'])
     const zero = await app.ctx.api.queryCarList({ current: 0, size: 10 })
-    expect(zero!.data.rows).toHaveLength(2)
+    expect(okData(zero).rows).toHaveLength(2)
   })
 
   it.each([

@@ -4,6 +4,8 @@ import { appAgainst, signedInAgainst, startStandIn, type LiveStandIn } from '../
 import type { User } from '../db'
 import { BILL_KIND_NAMES, type BillKind } from '../domain/ledger'
 import type { ChargeOrderRec } from '../domain/orders'
+import type { Reply } from '@/config/wire'
+import { okData } from '../../test/support/reply'
 
 let live: LiveStandIn
 beforeAll(async () => {
@@ -19,12 +21,12 @@ const OTHER = '13900000002'
 const signedIn = (phone: string) => signedInAgainst(live, phone)
 
 /** Every page of a paged operation, until an empty one. */
-async function allPages<T>(fetchPage: (current: number) => Promise<{ data: { rows: T[] } } | undefined>) {
+async function allPages<T>(fetchPage: (current: number) => Promise<Reply<{ rows: T[] }> | undefined>) {
   const rows: T[] = []
   for (let current = 1; ; current++) {
-    const r = await fetchPage(current)
-    if (!r?.data.rows.length) return rows
-    rows.push(...r.data.rows)
+    const page = okData(await fetchPage(current)).rows
+    if (!page.length) return rows
+    rows.push(...page)
   }
 }
 
@@ -53,7 +55,7 @@ describe('bills', () => {
         .bills.filter((b) => b.userId === user(DEMO).id && (kinds === 'all' || kinds.includes(b.kind)))
         .sort((a, b) => b.at - a.at)
       expect(expected.length).toBeGreaterThan(0)
-      expect(first?.data.rows.length).toBe(Math.min(8, expected.length))
+      expect(okData(first).rows.length).toBe(Math.min(8, expected.length))
       expect(rows.map((r) => [r.name, r.price])).toEqual(expected.map((b) => [b.name, b.price]))
     },
   )
@@ -117,20 +119,20 @@ describe('withdrawal', () => {
   it('lowers the balance by the amount, books a refund bill and keeps the ledger and balance equal', async () => {
     const { ctx } = app
     const before = user(DEMO).balance
-    expect((await ctx.api.getWithdrawable({}))?.data.count).toBe(before)
+    expect(okData(await ctx.api.getWithdrawable({})).count).toBe(before)
     const r = await ctx.api.payout({ price: '1.25' })
     expect(r).toMatchObject({ success: true })
     expect(user(DEMO).balance).toBeCloseTo(before - 1.25, 4)
-    expect((await ctx.api.queryBalance({}))?.data.personCard?.cardBalance).toBe(user(DEMO).balance)
-    expect((await ctx.api.getWithdrawable({}))?.data.count).toBe(user(DEMO).balance)
+    expect(okData(await ctx.api.queryBalance({})).personCard?.cardBalance).toBe(user(DEMO).balance)
+    expect(okData(await ctx.api.getWithdrawable({})).count).toBe(user(DEMO).balance)
     const refunds = await ctx.api.getBillByUserId({ current: 1, size: 8, type: '3' })
-    expect(refunds?.data.rows[0]).toMatchObject({ name: '退费-原路退回', price: -1.25 })
+    expect(okData(refunds).rows[0]).toMatchObject({ name: '退费-原路退回', price: -1.25 })
     expect(ledgerSum(user(DEMO))).toBe(user(DEMO).balance)
   })
 
   it('takes the whole withdrawable amount to four decimals, then nothing more', async () => {
     const { ctx } = app
-    const all = (await ctx.api.getWithdrawable({}))!.data.count
+    const all = okData(await ctx.api.getWithdrawable({})).count
     expect((await ctx.api.payout({ price: all }))?.success).toBe(true)
     expect(user(DEMO).balance).toBe(0)
     expect(await ctx.api.payout({ price: 0.01 })).toMatchObject({
@@ -160,7 +162,7 @@ describe('withdrawal', () => {
     Object.assign(running, { powerMoney: 6, serveMoney: 4, discount: 0 })
     db().orders.push(running as ChargeOrderRec)
     const balance = user(DEMO).balance
-    expect((await ctx.api.getWithdrawable({}))?.data.count).toBeCloseTo(balance - 10, 4)
+    expect(okData(await ctx.api.getWithdrawable({})).count).toBeCloseTo(balance - 10, 4)
     expect((await ctx.api.payout({ price: balance }))?.success).toBe(false)
     expect(user(DEMO).balance).toBe(balance)
   })
@@ -192,7 +194,7 @@ describe('teams', () => {
   it("lists the demo account's earlier applications, newest first", async () => {
     const { ctx } = await signedIn(DEMO)
     const r = await ctx.api.getGroupApplyRecord({ current: 1, size: 8 })
-    expect(r?.data.rows.map((a) => [a.groupName, a.applyStatus, a.applyStatusName])).toEqual([
+    expect(okData(r).rows.map((a) => [a.groupName, a.applyStatus, a.applyStatusName])).toEqual([
       ['绿源物流车队', '02', '已通过'],
       ['绿源物流车队', '03', '已驳回'],
     ])
@@ -210,7 +212,7 @@ describe('teams', () => {
       msg: '您已提交申请，请等待团队审核',
     })
     const r = await ctx.api.getGroupApplyRecord({ current: 1, size: 8 })
-    expect(r?.data.rows).toEqual([
+    expect(okData(r).rows).toEqual([
       {
         groupName: '绿源物流车队',
         applyStatus: '01',
@@ -228,7 +230,7 @@ describe('coupons', () => {
     { status: '2' as const, states: ['2'] },
   ])('filter "$status" gives the coupons in states $states, of every kind', async ({ status, states }) => {
     const { ctx } = await signedIn(DEMO)
-    const rows = (await ctx.api.getActCardBag({ status, current: 1, size: 100 }))!.data.rows
+    const rows = okData(await ctx.api.getActCardBag({ status, current: 1, size: 100 })).rows
     expect([...new Set(rows.map((c) => c.couponStatus))].sort()).toEqual(states)
     expect([...new Set(rows.map((c) => c.couponType))].sort()).toEqual(['0', '1', '2'])
   })
@@ -246,7 +248,7 @@ describe('coupons', () => {
       })
     }
     const { ctx } = await signedIn(OTHER)
-    const rows = (await ctx.api.getActCardBag({ status: '', current: 1, size: 100 }))!.data.rows
+    const rows = okData(await ctx.api.getActCardBag({ status: '', current: 1, size: 100 })).rows
     expect(rows).toHaveLength(100)
     // The soonest ending come first.
     expect(rows[0].id).toBe(1000)
@@ -254,13 +256,13 @@ describe('coupons', () => {
 
   it('counts a usable coupon whose time has run out as expired', async () => {
     const { ctx } = await signedIn(DEMO)
-    const expired = (await ctx.api.getActCardBag({ status: '2', current: 1, size: 100 }))!.data.rows
+    const expired = okData(await ctx.api.getActCardBag({ status: '2', current: 1, size: 100 })).rows
     expect(expired.map((c) => c.couponDesc)).toContain('满60减10充电券，单笔订单满60元可用')
   })
 
   it('sends amounts and rates as the cards read them', async () => {
     const { ctx } = await signedIn(DEMO)
-    const rows = (await ctx.api.getActCardBag({ status: '1', current: 1, size: 100 }))!.data.rows
+    const rows = okData(await ctx.api.getActCardBag({ status: '1', current: 1, size: 100 })).rows
     const byDesc = (start: string) => rows.find((c) => String(c.couponDesc).startsWith(start))
     expect(byDesc('满30减5')).toMatchObject({ couponType: '1', couponDeduteMoney: 5, couponAmount: 30 })
     expect(byDesc('充电8.5折')).toMatchObject({ couponType: '2', couponDiscountRate: 15 })
@@ -272,7 +274,7 @@ describe('coupons', () => {
     const mine = db().coupons.find((c) => c.userId === user(DEMO).id && c.type === '2')!
     const r = await ctx.api.getActCardDetail({ id: mine.id })
     expect(r?.data).toMatchObject({ discountCardName: mine.name, discountPercent: mine.discountRate / 10 })
-    expect(r?.data.remark).toContain('<li>')
+    expect(okData(r).remark).toContain('<li>')
     const other = await signedIn(OTHER)
     expect(await other.ctx.api.getActCardDetail({ id: mine.id })).toMatchObject({ success: false })
   })

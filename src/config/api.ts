@@ -1,6 +1,8 @@
 import type { Descriptor, Http } from './http'
 import type * as T from './apiTypes'
-import type { Encoding, Envelope, Params } from './wire'
+import type { Reader } from './read'
+import { readVehiclePage } from './readers/vehicles'
+import type { Encoding, Envelope, Params, Reply } from './wire'
 
 type Method = 'GET' | 'POST'
 
@@ -34,7 +36,13 @@ interface RowFlags<P> {
   masked?: readonly (keyof P & string)[]
 }
 
-interface OperationDef<P, D> extends RowFlags<P> {
+/** What a row delivers besides its flags. */
+interface RowReading<D> {
+  /** Reads a successful reply's `data` into the row's record, absorbing a wrong shape. */
+  read?: Reader<D>
+}
+
+interface OperationDef<P, D> extends RowFlags<P>, RowReading<D> {
   method: Method
   path: PathOf<P>
   encoding: Encoding
@@ -50,7 +58,7 @@ function op<P = Params, D = unknown>(
   path: PathOf<P>,
   encoding: Encoding,
   cLog = false,
-  flags: RowFlags<P> = {},
+  flags: RowFlags<P> & RowReading<D> = {},
 ): OperationDef<P, D> {
   return { method, path, encoding, cLog, ...flags }
 }
@@ -295,7 +303,7 @@ export const operations = {
   ),
 
   // vehicles
-  queryCarList: op<T.Paged, T.Page<T.Vehicle>>('POST', 'car/page', 'json'),
+  queryCarList: op<T.Paged, T.Page<T.Vehicle>>('POST', 'car/page', 'json', false, { read: readVehiclePage }),
   bindingCar: op<{ carNum: string; vin: string }, null>('GET', 'car/save', 'json'),
   setDefaultCar: op<IdParam, null>('GET', (p) => path`car/settings/${p.id}`, 'json'),
   delCar: op<IdParam, null>('GET', (p) => path`car/delete/${p.id}`, 'json'),
@@ -316,7 +324,14 @@ export type ParamsOf<K extends OperationName> = NonNullable<(typeof operations)[
 export type DataOf<K extends OperationName> = NonNullable<(typeof operations)[K]['_types']>[1]
 
 export type Api = {
-  [K in OperationName]: (params?: ParamsOf<K>) => Promise<Envelope<DataOf<K>> | undefined>
+  [K in OperationName]: (params?: ParamsOf<K>) => Promise<Reply<DataOf<K>> | undefined>
+}
+
+/** A delivered envelope with the row's reader applied to a successful reply's data. */
+export function readReply(name: OperationName, env: Envelope): Reply<unknown> {
+  const read = (operations[name] as OperationDef<Params, unknown>).read
+  if (!env.success) return { ...env, success: false }
+  return { ...env, success: true, data: read ? read(env.data) : env.data }
 }
 
 /** Fills the descriptor for one operation; the whole record is sent even when the path uses some of it. */
@@ -343,10 +358,13 @@ export function methodOf(name: OperationName): Method {
 }
 
 export function createApi(http: Http): Api {
-  const api = {} as Record<OperationName, (p?: Params) => Promise<Envelope | undefined>>
+  const api = {} as Record<OperationName, (p?: Params) => Promise<Reply<unknown> | undefined>>
   for (const name of Object.keys(operations) as OperationName[]) {
     const method = operations[name].method
-    api[name] = (p) => (method === 'GET' ? http.get(describe(name, p)) : http.post(describe(name, p)))
+    api[name] = async (p) => {
+      const env = await (method === 'GET' ? http.get(describe(name, p)) : http.post(describe(name, p)))
+      return env && readReply(name, env)
+    }
   }
   return api as unknown as Api
 }

@@ -1,7 +1,7 @@
-import { describe, methodOf, type DataOf, type OperationName, type ParamsOf } from './api'
+import { describe, methodOf, readReply, type DataOf, type OperationName, type ParamsOf } from './api'
 import type { AppConfig } from './config'
 import { pathRefusal, tokenHeader } from './http'
-import { buildRequest, exchange, type Envelope, type Params } from './wire'
+import { buildRequest, exchange, type Params, type Reply } from './wire'
 import type { StorePort, TransportPort } from '@/platform/ports'
 
 /**
@@ -10,7 +10,7 @@ import type { StorePort, TransportPort } from '@/platform/ports'
  * 401 handling; each caller reads the envelope itself.
  */
 export interface Direct {
-  call<K extends OperationName>(name: K, params?: ParamsOf<K>): Promise<Envelope<DataOf<K>> | undefined>
+  call<K extends OperationName>(name: K, params?: ParamsOf<K>): Promise<Reply<DataOf<K>> | undefined>
 }
 
 export function createDirect(deps: {
@@ -18,7 +18,7 @@ export function createDirect(deps: {
   transport: TransportPort
   store: StorePort
 }): Direct {
-  async function send(name: OperationName, params?: Params): Promise<Envelope | undefined> {
+  async function send(name: OperationName, params?: Params): Promise<Reply<unknown> | undefined> {
     const d = describe(name, params)
     // As in the layer: a path built from a record value never reaches another operation.
     if (pathRefusal(d)) return undefined
@@ -33,9 +33,10 @@ export function createDirect(deps: {
     )
     // A read its row marks may be served by an identical one just asked or answered.
     if (d.share) req.share = true
-    return (await exchange(deps.transport, req))?.env
+    const env = (await exchange(deps.transport, req))?.env
+    return env && readReply(name, env)
   }
   return {
-    call: (name, params) => send(name, params as Params | undefined) as Promise<Envelope<never> | undefined>,
+    call: (name, params) => send(name, params as Params | undefined) as Promise<Reply<never> | undefined>,
   }
 }

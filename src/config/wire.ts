@@ -6,6 +6,14 @@ export type Params = Record<string, unknown>
 
 export type { Envelope } from '../../contract/envelope'
 
+/**
+ * A delivered reply as the catalogue hands it out: the row's typed record when the operator
+ * reports success, whatever it sent when it does not.
+ */
+export type Reply<T> =
+  | (Omit<Envelope, 'success' | 'data'> & { success: true; data: T })
+  | (Omit<Envelope, 'success' | 'data'> & { success: false; data: unknown })
+
 export const REQUEST_TIMEOUT_MS = 20_000
 /** Uploads and downloads that set no time-out of their own. */
 export const APP_TIMEOUT_MS = 60_000

@@ -7,6 +7,7 @@ import { buildRequest, exchange, type Encoding, type Envelope, type Params } fro
 import { createWebTransport } from '@/platform/web/transport'
 import { createFakePlatform } from './fakePlatform'
 import { createTestApp, type TestApp } from './context'
+import { okData } from './reply'
 
 export interface LiveStandIn {
   standIn: StandIn
@@ -60,7 +61,7 @@ export async function signedInAgainst(
     phone === DEMO_PHONE
       ? await app.ctx.api.codeLogin({ mobilePhone: phone, verificationCode: '123456', codeReqNo: '888' })
       : await app.ctx.api.login({ loginName: phone, loginPassword: password })
-  app.platform.storeData.set('token', r!.data.tokenInfo.tokenValue)
+  app.platform.storeData.set('token', okData(r).tokenInfo.tokenValue)
   return app
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { SignInData } from '@/config/apiTypes'
-import type { Envelope } from '@/config/wire'
+import type { Reply } from '@/config/wire'
 import { HOME_PATH } from '@/app/routes'
 import { createCountdown } from '@/core/countdown'
 import { asRecord, asText } from '@/core/format'
@@ -89,7 +89,7 @@ export function createLoginScreen(ctx: AppContext) {
   }
 
   /** A sign-in reply: stored and moved on, or its message shown. */
-  async function signedIn(r: Envelope<SignInData> | undefined, how: 'password' | 'code') {
+  async function signedIn(r: Reply<SignInData> | undefined, how: 'password' | 'code') {
     if (!r) return
     const token = asText(asRecord(asRecord(r.data).tokenInfo).tokenValue)
     if (!r.success || token === '') {

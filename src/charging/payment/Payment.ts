@@ -2,7 +2,7 @@ import { EVENT } from '@/core/events'
 import { reactive, toRaw } from 'vue'
 import type { BalanceData, StartParams } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
-import { asList, asNumber, asRecord, asText, pageRows } from '@/core/format'
+import { asList, asNumber, asRecord, asText } from '@/core/format'
 import { decodeRecord, encodeRecord, type Query } from '@/core/params'
 import { rechargeAndPay, type ProviderChoice } from '../pay'
 import { keepQuote, makeQuote, minuteOfDay, readPeriods, type Period, type Quote } from './quote'
@@ -120,9 +120,9 @@ export function createPaymentScreen(ctx: AppContext) {
     const r = await ctx.api.queryCarList({ current: 0, size: 10 })
     if (!r) return
     if (!r.success) return ctx.ui.toast(r.msg)
-    const defaults = pageRows(r.data).filter((row) => asText(row.ifDefault) === '1')
+    const defaults = r.data.rows.filter((row) => row.ifDefault === '1')
     const last = defaults[defaults.length - 1]
-    if (last) state.defaultVehicle = asText(last.carNumber)
+    if (last) state.defaultVehicle = last.carNumber
   }
 
   /** The push client id may come some time after load; take it when it is there. */

@@ -2,7 +2,6 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { Query } from '@/core/params'
-import { asText, pageRows } from '@/core/format'
 import type { Vehicle } from '@/config/apiTypes'
 
 export const ADD_VEHICLE_PATH = '/subPageA/pages/vehicleCertification/addVehicle/addVehicle'
@@ -36,7 +35,7 @@ export function createVehicleListScreen(ctx: AppContext) {
       return
     }
     if (page === 1) state.vehicleList = []
-    state.vehicleList.push(...pageRows<Vehicle>(r.data))
+    state.vehicleList.push(...r.data.rows)
   }
 
   function reload() {
@@ -78,7 +77,7 @@ export function createVehicleListScreen(ctx: AppContext) {
       return
     }
     if (state.backToPayment) {
-      ctx.events.publish(EVENT.vehicleRefresh, { defaultVehicle: asText(car.carNumber) })
+      ctx.events.publish(EVENT.vehicleRefresh, { defaultVehicle: car.carNumber ?? '' })
       void ctx.nav.back(1)
       return
     }
