@@ -1,7 +1,7 @@
 import { describe, methodOf, readReply, type DataOf, type OperationName, type ParamsOf } from './api'
 import type { AppConfig } from './config'
-import { pathRefusal, tokenHeader } from './http'
-import { buildRequest, exchange, type Params, type Reply } from './wire'
+import { pathRefusal, wireRequest } from './http'
+import { exchange, type Params, type Reply } from './wire'
 import type { StorePort, TransportPort } from '@/platform/ports'
 
 /**
@@ -22,18 +22,7 @@ export function createDirect(deps: {
     const d = describe(name, params)
     // As in the layer: a path built from a record value never reaches another operation.
     if (pathRefusal(d)) return undefined
-    const headers: Record<string, string> = {}
-    if (!d.noToken) headers.Token = tokenHeader(deps.store)
-    const req = buildRequest(
-      methodOf(name),
-      deps.config.baseUrl + d.url,
-      d.data ?? {},
-      d.queryString ? 'form' : 'json',
-      headers,
-    )
-    // A read its row marks may be served by an identical one just asked or answered.
-    if (d.share) req.share = true
-    const env = (await exchange(deps.transport, req))?.env
+    const env = (await exchange(deps.transport, wireRequest(methodOf(name), d, deps)))?.env
     return env && readReply(name, env)
   }
   return {

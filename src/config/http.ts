@@ -1,6 +1,6 @@
 import type { AppConfig } from './config'
-import { buildRequest, exchange, isUnauthorized, type Encoding, type Envelope, type Params } from './wire'
-import type { StorePort, TransportPort, UiPort } from '@/platform/ports'
+import { buildRequest, exchange, isUnauthorized, type Envelope, type Params } from './wire'
+import type { StorePort, TransportPort, TransportRequest, UiPort } from '@/platform/ports'
 
 /** What the catalogue hands to the layer for one call. */
 export interface Descriptor {
@@ -66,6 +66,26 @@ export function pathRefusal(d: Descriptor): string | undefined {
   return undefined
 }
 
+/** The wire form of one call, as the layer and the direct requests both send it. */
+export function wireRequest(
+  method: 'GET' | 'POST',
+  d: Descriptor,
+  deps: { config: AppConfig; store: StorePort },
+): TransportRequest {
+  const headers: Record<string, string> = {}
+  if (!d.noToken) headers.Token = tokenHeader(deps.store)
+  const req = buildRequest(
+    method,
+    deps.config.baseUrl + d.url,
+    d.data ?? {},
+    d.queryString ? 'form' : 'json',
+    headers,
+  )
+  // A read its row marks may be served by an identical one just asked or answered.
+  if (d.share && method === 'GET') req.share = true
+  return req
+}
+
 export function createHttp(deps: HttpDeps): Http {
   async function request<T>(method: 'GET' | 'POST', d: Descriptor): Promise<Envelope<T> | undefined> {
     const refusal = pathRefusal(d)
@@ -73,17 +93,10 @@ export function createHttp(deps: HttpDeps): Http {
       deps.log('request refused: ' + refusal)
       return undefined
     }
-    const fullUrl = deps.config.baseUrl + d.url
-    const params = d.data ?? {}
-    const encoding: Encoding = d.queryString ? 'form' : 'json'
-    const headers: Record<string, string> = {}
-    if (!d.noToken) headers.Token = tokenHeader(deps.store)
     const indicator = !d.noIndicator
-
-    deps.log('request url: ' + fullUrl + ' ' + masked(params, d.masked ?? []))
+    deps.log('request url: ' + deps.config.baseUrl + d.url + ' ' + masked(d.data ?? {}, d.masked ?? []))
     if (indicator) deps.ui.showLoading('请求加载中')
-    const req = buildRequest(method, fullUrl, params, encoding, headers)
-    if (d.share && method === 'GET') req.share = true
+    const req = wireRequest(method, d, deps)
     const reply = await exchange(deps.transport, req)
     if (reply && d.cLog)
       deps.log('response $' + d.url + '$: ' + reply.text.replace(TOKEN_IN_REPLY, '$1"******"'))

@@ -14,11 +14,23 @@ describe('readers absorb a wrong shape', () => {
   })
 
   it.each([
-    ['a full record', { name: 'A', kw: '7.5', code: '02', at: '0.80', note: 'n' }, { name: 'A', kw: 7.5, code: '02', at: '0.80', note: 'n' }],
+    [
+      'a full record',
+      { name: 'A', kw: '7.5', code: '02', at: '0.80', note: 'n' },
+      { name: 'A', kw: 7.5, code: '02', at: '0.80', note: 'n' },
+    ],
     ['null', null, { name: '', kw: 0, code: '01', at: '', note: undefined }],
     ['a list instead of a record', [1, 2], { name: '', kw: 0, code: '01', at: '', note: undefined }],
-    ['wrong kinds', { name: { x: 1 }, kw: 'abc', code: '99', at: 3, note: null }, { name: '', kw: 0, code: '01', at: 3, note: undefined }],
-    ['a number for a text', { name: 12, kw: 3, code: '01', at: 1 }, { name: '12', kw: 3, code: '01', at: 1, note: undefined }],
+    [
+      'wrong kinds',
+      { name: { x: 1 }, kw: 'abc', code: '99', at: 3, note: null },
+      { name: '', kw: 0, code: '01', at: 3, note: undefined },
+    ],
+    [
+      'a number for a text',
+      { name: 12, kw: 3, code: '01', at: 1 },
+      { name: '12', kw: 3, code: '01', at: 1, note: undefined },
+    ],
   ])('%s', (_, input, expected) => {
     expect(row(input)).toEqual(expected)
   })
@@ -31,7 +43,12 @@ describe('readers absorb a wrong shape', () => {
     expect(listOf(text)(['a', null, 2, undefined])).toEqual(['a', '2'])
     expect(listOf(text)('nope')).toEqual([])
     expect(listOf(record<{ a: string }>({ a: text }))([{ a: 1 }, 'x', [2], 3])).toEqual([{ a: '1' }])
-    expect(pageOf(id)({ rows: [1, '2'], current: '2', size: 10 })).toEqual({ rows: [1, '2'], current: 2, size: 10, total: 0 })
+    expect(pageOf(id)({ rows: [1, '2'], current: '2', size: 10 })).toEqual({
+      rows: [1, '2'],
+      current: 2,
+      size: 10,
+      total: 0,
+    })
     expect(pageOf(id)(null)).toEqual({ rows: [], current: 1, size: 0, total: 0 })
     expect(nullable(text)('')).toBeNull()
     expect(nullable(num())('4')).toBe(4)
@@ -41,9 +58,14 @@ describe('readers absorb a wrong shape', () => {
 describe('catalogue replies are read once at the boundary', () => {
   it('a successful reply comes back as the row record, a wrong shape absorbed', async () => {
     const { ctx, platform } = createTestApp()
-    platform.transport.on('/car/page', ok({ rows: [{ carId: 7, carNumber: '粤B12345', ifDefault: 1 }, null, 'junk'] }))
+    platform.transport.on(
+      '/car/page',
+      ok({ rows: [{ carId: 7, carNumber: '粤B12345', ifDefault: 1 }, null, 'junk'] }),
+    )
     const r = await ctx.api.queryCarList({ current: 1, size: 10 })
-    expect(r?.success && r.data.rows).toEqual([{ carId: 7, carNumber: '粤B12345', ifDefault: '1', vin: undefined }])
+    expect(r?.success && r.data.rows).toEqual([
+      { carId: 7, carNumber: '粤B12345', ifDefault: '1', vin: undefined },
+    ])
   })
 
   it('a refusal keeps what the operator sent, unread', async () => {
