@@ -1,5 +1,6 @@
 import { adPictures, createConfig, settingsFromEnv } from '@/config/config'
-import { asRecord, asText } from '@/core/format'
+import { readAdRecord } from '@/config/readers/stations'
+import { asRecord } from '@/core/format'
 import type { TransportRequest, TransportResponse } from '@/platform/ports'
 import { keepEarlyPosition, keepEarlyReply } from '@/platform/web/early'
 import { currentPosition } from '@/platform/web/geolocation'
@@ -35,7 +36,8 @@ function fetchAdPicture(reply: Promise<TransportResponse>) {
       } catch {
         return
       }
-      const first = asText(asRecord(data).adPic) ? adPictures(config, data)[0] : undefined
+      const ad = readAdRecord(data)
+      const first = ad.adPic ? adPictures(config, ad)[0] : undefined
       if (!first) return
       const link = document.createElement('link')
       Object.assign(link, { rel: 'preload', as: 'image', href: first })

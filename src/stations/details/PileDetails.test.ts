@@ -11,6 +11,7 @@ import {
   matchFacilities,
   periodRow,
 } from './PileDetails'
+import { readCharger, readEvaluation, readStationDetail } from '@/config/readers/stations'
 
 const DICT = [0, 1, 2, 3, 4, 5].map((v) => ({ text: `设施${v}`, value: String(v) }))
 
@@ -116,19 +117,23 @@ describe('values', () => {
     ['0.5', '0km'],
     [undefined, 'km'],
     [null, 'km'],
-  ])('distance %s reads %s', (d, text) => expect(detailDistance(d)).toBe(text))
+  ])('distance %s reads %s', (d, text) =>
+    expect(detailDistance(readStationDetail({ distance: d }).distance)).toBe(text),
+  )
 
   it('lists a charger of a known kind with its guns; an idle-off gun shows dashes', () => {
-    const block = chargerBlock({
-      stakeCode: '88410100000101',
-      chargePowerType: '01',
-      ratedCurrent: 150,
-      ratedVoltage: 750,
-      guns: [
-        { gunCode: '01', gunStatus: '02', gunStatusName: '充电中', realSoc: 56 },
-        { gunCode: '02', gunStatus: '05', gunStatusName: '维护中', realSoc: null },
-      ],
-    })
+    const block = chargerBlock(
+      readCharger({
+        stakeCode: '88410100000101',
+        chargePowerType: '01',
+        ratedCurrent: 150,
+        ratedVoltage: 750,
+        guns: [
+          { gunCode: '01', gunStatus: '02', gunStatusName: '充电中', realSoc: 56 },
+          { gunCode: '02', gunStatus: '05', gunStatusName: '维护中', realSoc: null },
+        ],
+      }),
+    )
     expect(block.kind).toBe('fast')
     expect(block.guns).toEqual([
       {
@@ -151,7 +156,7 @@ describe('values', () => {
       },
     ])
     expect(
-      chargerBlock({ chargePowerType: '09', ratedCurrent: 0, guns: [{ gunStatus: '01' }] }),
+      chargerBlock(readCharger({ chargePowerType: '09', ratedCurrent: 0, guns: [{ gunStatus: '01' }] })),
     ).toMatchObject({
       kind: undefined,
       guns: [{ power: '最大功率 KW', badgeColor: 'var(--zv-gun-free)' }],
@@ -162,17 +167,19 @@ describe('values', () => {
     expect(matchFacilities(DICT, '3,1').map((f) => f.value)).toEqual(['1', '3'])
     const numeric = [0, 1, 2, 3].map((v) => ({ text: `n${v}`, value: v as unknown as string }))
     expect(matchFacilities(numeric, '1,3').map((f) => f.text)).toEqual(['n1', 'n3'])
-    expect(matchFacilities(DICT, undefined)).toEqual([])
+    expect(matchFacilities(DICT, readStationDetail({}).supportDevice)).toEqual([])
     // Texts compare as written: "01" is not "1".
     expect(matchFacilities(DICT, '01')).toEqual([])
   })
 
   it('an evaluation shows half of its score in stars and its pictures', () => {
-    expect(evaluationRow({ nickName: '车主', evaluateScore: 7, evaImages: 'a.png;b.png;' })).toMatchObject({
+    expect(
+      evaluationRow(readEvaluation({ nickName: '车主', evaluateScore: 7, evaImages: 'a.png;b.png;' })),
+    ).toMatchObject({
       stars: 3.5,
       pictures: ['a.png', 'b.png'],
     })
-    expect(evaluationRow({ evaluateScore: 10, evaImages: '' }).pictures).toEqual([])
+    expect(evaluationRow(readEvaluation({ evaluateScore: 10, evaImages: '' })).pictures).toEqual([])
   })
 })
 
