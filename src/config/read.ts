@@ -1,5 +1,6 @@
 import type { Page } from '../../contract/records'
-import { asNumber, asRecord, asText } from '@/core/format'
+// Relative, so that tools outside the bundler (the browser tests) can load the catalogue.
+import { asNumber, asRecord, asText } from '../core/format'
 
 /**
  * Turns what a reply carries into a typed value. A reader never throws: a missing field, a null

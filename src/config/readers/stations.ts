@@ -11,7 +11,7 @@ import type {
   StationInfo,
   StationRow,
 } from '../apiTypes'
-import { valueOrEmpty } from '@/core/format'
+import { valueOrEmpty } from '../../core/format'
 import {
   id,
   listOf,

@@ -32,6 +32,12 @@ export const POLICY_BADGES: Record<string, { text: string; color: string }> = {
 
 export type ChargerKind = 'fast' | 'slow' | 'super'
 export const CHARGER_KINDS: Record<string, ChargerKind> = { '01': 'fast', '02': 'slow', '03': 'super' }
+/** Each kind's name on its chip and its picture. */
+export const KINDS: Record<ChargerKind, { name: string; icon: string }> = {
+  fast: { name: '快充', icon: 'kind-fast' },
+  slow: { name: '慢充', icon: 'kind-slow' },
+  super: { name: '超充', icon: 'kind-super' },
+}
 
 export const GUN_BADGE_COLORS: Record<string, string> = {
   '01': 'var(--zv-gun-free)',
@@ -76,6 +82,7 @@ export interface EvaluationRow {
   stars: number
   /** The filled part of the five stars, as a width. */
   starsWidth: string
+  starsLabel: string
   evaluateContent: string
   createTime: string
   pictures: string[]
@@ -168,6 +175,7 @@ export function evaluationRow(e: Evaluation): EvaluationRow {
     nickName: e.nickName,
     stars,
     starsWidth: `${(stars / 5) * 100}%`,
+    starsLabel: `${stars} 星`,
     evaluateContent: e.evaluateContent,
     createTime: e.createTime,
     pictures: e.evaImages === '' ? [] : e.evaImages.split(';').filter((p) => p !== ''),
@@ -195,6 +203,9 @@ export function createPileDetailsScreen(ctx: AppContext) {
     },
     get distanceText(): string {
       return detailDistance(this.stationDetal.distance)
+    },
+    get starIcon(): string {
+      return this.scFlag ? 'star-on' : 'star-off'
     },
   })
 
