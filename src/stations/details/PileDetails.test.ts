@@ -8,6 +8,7 @@ import {
   createPileDetailsScreen,
   detailDistance,
   evaluationRow,
+  facilityIcon,
   matchFacilities,
   periodRow,
 } from './PileDetails'
@@ -180,6 +181,58 @@ describe('values', () => {
       pictures: ['a.png', 'b.png'],
     })
     expect(evaluationRow(readEvaluation({ evaluateScore: 10, evaImages: '' })).pictures).toEqual([])
+  })
+})
+
+describe('what the view shows, decided here', () => {
+  it.each([
+    ['0', 'facility-0'],
+    ['11', 'facility-11'],
+    ['12', 'facility-other'],
+    ['1.5', 'facility-other'],
+    ['-1', 'facility-other'],
+    ['', 'facility-other'],
+    ['停车', 'facility-other'],
+  ])('the facility %j has the picture %s', (value, icon) => expect(facilityIcon(value)).toBe(icon))
+
+  it('the facility cards carry their pictures; the star follows the favourite', async () => {
+    const { platform, screen, s, load } = setup()
+    platform.transport.on('app/collect/save', ok(null))
+    await load('0')
+    expect(s.supportDeviceList.map((f) => [f.text, f.icon])).toEqual([
+      ['设施1', 'facility-1'],
+      ['设施3', 'facility-3'],
+    ])
+    expect(s.starIcon).toBe('star-off')
+    await screen.toggleCollect()
+    expect(s.starIcon).toBe('star-on')
+  })
+
+  it("the list's end pages the evaluations on their tab only", async () => {
+    const { platform, screen, s, load } = setup()
+    await load()
+    const asked = () => platform.transport.sent('app/chargeOrder/evaluate/rank').length
+    for (const tab of [0, 1, 3] as const) {
+      screen.selectTab(tab)
+      screen.reachEnd()
+    }
+    await flush()
+    expect([asked(), s.page]).toEqual([1, 1])
+    screen.selectTab(2)
+    screen.reachEnd()
+    await flush()
+    expect([asked(), s.page]).toEqual([2, 2])
+  })
+
+  it('the filled stars are half the score out of five', () => {
+    expect(evaluationRow(readEvaluation({ evaluateScore: 7 }))).toMatchObject({
+      starsWidth: '70%',
+      starsLabel: '3.5 星',
+    })
+    expect(evaluationRow(readEvaluation({ evaluateScore: 'x' }))).toMatchObject({
+      starsWidth: '0%',
+      starsLabel: '0 星',
+    })
   })
 })
 
