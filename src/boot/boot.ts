@@ -1,6 +1,5 @@
 import { adPictures, createConfig, settingsFromEnv } from '@/config/config'
-import { readAdRecord } from '@/config/readers/stations'
-import { asRecord } from '@/core/format'
+import { asRecord, asText } from '@/core/format'
 import type { TransportRequest, TransportResponse } from '@/platform/ports'
 import { keepEarlyPosition, keepEarlyReply } from '@/platform/web/early'
 import { currentPosition } from '@/platform/web/geolocation'
@@ -36,8 +35,9 @@ function fetchAdPicture(reply: Promise<TransportResponse>) {
       } catch {
         return
       }
-      const ad = readAdRecord(data)
-      const first = ad.adPic ? adPictures(config, ad)[0] : undefined
+      // Read here, not by the catalogue's reader, which would bring every reader into this script.
+      const adPic = asText(asRecord(data).adPic)
+      const first = adPic ? adPictures(config, { adPic })[0] : undefined
       if (!first) return
       const link = document.createElement('link')
       Object.assign(link, { rel: 'preload', as: 'image', href: first })
