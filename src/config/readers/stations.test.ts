@@ -81,6 +81,7 @@ describe('station readers', () => {
   it.each([
     ['null', null, null],
     ['an empty text', '', null],
+    ['an empty record', {}, null],
     [
       'a station',
       { stationName: '金水站', supportDevice: 3 },

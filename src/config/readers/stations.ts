@@ -21,6 +21,7 @@ import {
   oneOf,
   optional,
   pageOf,
+  present,
   record,
   text,
   type Reader,
@@ -71,7 +72,7 @@ export const readStationDetail = record<StationDetail>({
   isCollect: optional(text),
 })
 /** Null when the operator has no such station. */
-export const readStationDetailOrNull = nullable(readStationDetail)
+export const readStationDetailOrNull = present(readStationDetail)
 
 const pricePeriod = {
   startTime: text,
@@ -82,7 +83,7 @@ const pricePeriod = {
 }
 export const readPricePeriod = record<PricePeriod>(pricePeriod)
 /** The price period now; null when the station has none. */
-export const readPricePeriodOrNull = nullable(readPricePeriod)
+export const readPricePeriodOrNull = present(readPricePeriod)
 
 export const readPolicyPeriods = listOf(
   record<PolicyPeriod>({
