@@ -54,14 +54,17 @@ export interface StationQuery extends Paged {
   isOpen: string
   stationArea: string
 }
-/** Total and free guns per power kind, as the lists and the details show them. */
+/**
+ * Total and free guns per power kind, as the lists and the details show them. Kept as sent: the
+ * rows hide a kind only for the number 0 and show a missing total ("") with empty numbers.
+ */
 export interface GunCounts {
-  quickStake: number
-  quickStakeFree: number
-  slowStake: number
-  slowStakeFree: number
-  superStake: number
-  superStakeFree: number
+  quickStake: number | string
+  quickStakeFree: number | string
+  slowStake: number | string
+  slowStakeFree: number | string
+  superStake: number | string
+  superStakeFree: number | string
 }
 export interface StationRow extends GunCounts {
   chargeStationId: Id
@@ -71,6 +74,7 @@ export interface StationRow extends GunCounts {
   /** Null when the station or the asker has no position. */
   distance: number | string | null
   freeRules: string
+  /** "1" for a favourite of the asker. */
   isCollect: string
   minPowerPrice: number | string
 }
@@ -105,7 +109,8 @@ export interface PolicyPeriod {
 export type GunStatus = '01' | '02' | '03' | '04'
 export interface Gun {
   gunCode: string
-  gunStatus: GunStatus
+  /** "05" is offline as well; "" a state the app does not know. */
+  gunStatus: GunStatus | '05' | ''
   gunStatusName: string
   realSoc: number | string | null
 }

@@ -267,9 +267,12 @@ export function currentPeriod(station: Station, hhmm: string): PricePeriod {
   return station.prices.find((p) => p.startTime <= hhmm && hhmm < p.endTime) ?? station.prices[0]
 }
 
+/** The stand-in always counts in numbers. */
+export type GunCounts = { [K in keyof C.GunCounts]: number }
+
 /** Free and total guns per power kind, as the lists show them. */
-export function gunCounts(db: { chargers: Charger[] }, stationId: number): C.GunCounts {
-  const out: C.GunCounts = {
+export function gunCounts(db: { chargers: Charger[] }, stationId: number): GunCounts {
+  const out: GunCounts = {
     quickStake: 0,
     quickStakeFree: 0,
     slowStake: 0,

@@ -8,6 +8,7 @@ import {
   currentPeriod,
   GUN_STATUS_NAMES,
   gunCounts,
+  type GunCounts,
   POWER_TYPE_CODES,
   stationById,
   type PowerKind,
@@ -48,7 +49,7 @@ function viewer(req: ApiRequest): User | undefined {
 }
 
 /** The stand-in's rows always carry numbers, so it can sort by them. */
-type Row = C.StationRow & { distance: number | null; minPowerPrice: number }
+type Row = C.StationRow & GunCounts & { distance: number | null; minPowerPrice: number }
 
 function stationRow(db: Db, s: Station, from: ReturnType<typeof position>, favourites: Set<number>): Row {
   return {

@@ -35,7 +35,9 @@ function fetchAdPicture(reply: Promise<TransportResponse>) {
       } catch {
         return
       }
-      const first = asText(asRecord(data).adPic) ? adPictures(config, data)[0] : undefined
+      // Read here, not by the catalogue's reader, which would bring every reader into this script.
+      const adPic = asText(asRecord(data).adPic)
+      const first = adPic ? adPictures(config, { adPic })[0] : undefined
       if (!first) return
       const link = document.createElement('link')
       Object.assign(link, { rel: 'preload', as: 'image', href: first })

@@ -1,7 +1,8 @@
 import type { Descriptor, Http } from './http'
 import type * as T from './apiTypes'
-import type { Reader } from './read'
+import { nothing, type Reader } from './read'
 import { readVehiclePage } from './readers/vehicles'
+import * as stations from './readers/stations'
 import type { Encoding, Envelope, Params, Reply } from './wire'
 
 type Method = 'GET' | 'POST'
@@ -134,32 +135,46 @@ export const operations = {
 
   // stations
   appStationListPage: shared(
-    op<Partial<T.StationQuery>, T.Page<T.StationRow>>('GET', 'app/charge/station/appStationListPage', 'form'),
+    op<Partial<T.StationQuery>, T.Page<T.StationRow>>('GET', 'app/charge/station/appStationListPage', 'form', false, {
+      read: stations.readStationPage,
+    }),
   ),
   getStationDetail: shared(
-    op<{ id: T.Id; longitude: number | string; latitude: number | string }, T.StationDetail>(
+    op<{ id: T.Id; longitude: number | string; latitude: number | string }, T.StationDetail | null>(
       'GET',
       (p) => path`app/charge/station/detail/${p.id}/${p.longitude}/${p.latitude}`,
       'json',
+      false,
+      { read: stations.readStationDetailOrNull },
     ),
   ),
   getStationprice: shared(
-    op<IdParam, T.PricePeriod>('GET', (p) => path`app/charge/station/info/byId/${p.id}`, 'json'),
+    op<IdParam, T.PricePeriod | null>('GET', (p) => path`app/charge/station/info/byId/${p.id}`, 'json', false, {
+      read: stations.readPricePeriodOrNull,
+    }),
   ),
   getStationpriceAll: shared(
-    op<IdParam, T.PolicyPeriod[]>('GET', (p) => path`app/charge/station/priceAll/${p.id}`, 'json'),
+    op<IdParam, T.PolicyPeriod[]>('GET', (p) => path`app/charge/station/priceAll/${p.id}`, 'json', false, {
+      read: stations.readPolicyPeriods,
+    }),
   ),
   getStationStake: shared(
-    op<IdParam, T.Charger[]>('GET', (p) => path`app/charge/station/stake/${p.id}`, 'json', true),
+    op<IdParam, T.Charger[]>('GET', (p) => path`app/charge/station/stake/${p.id}`, 'json', true, {
+      read: stations.readChargers,
+    }),
   ),
   getStationPics: shared(
-    op<{ chargeStationId: T.Id }, string[]>('GET', 'app/charge/station/getStationPics', 'form'),
+    op<{ chargeStationId: T.Id }, string[]>('GET', 'app/charge/station/getStationPics', 'form', false, {
+      read: stations.readPicturePaths,
+    }),
   ),
   stationInfo: shared(
     op<{ code: string }, T.StationInfo>(
       'GET',
       (p) => path`app/charge/station/info/byStakeCode/${p.code}`,
       'json',
+      false,
+      { read: stations.readStationInfo },
     ),
   ),
   evaluateRank: shared(
@@ -168,25 +183,36 @@ export const operations = {
       'app/chargeOrder/evaluate/rank',
       'form',
       true,
+      { read: stations.readEvaluationPage },
     ),
   ),
-  collectSave: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/save', 'form', true),
-  collectCancel: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/cancel', 'form'),
+  collectSave: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/save', 'form', true, { read: nothing }),
+  collectCancel: op<{ chargeStationId: T.Id }, null>('GET', 'app/collect/cancel', 'form', false, { read: nothing }),
   collectList: shared(
-    op<T.Paged & { Ing: string; lat: string }, T.Page<T.StationRow>>('GET', 'app/collect/list', 'form'),
+    op<T.Paged & { Ing: string; lat: string }, T.Page<T.StationRow>>('GET', 'app/collect/list', 'form', false, {
+      read: stations.readStationPage,
+    }),
   ),
   indexEnter: op<{ longitude: number | string; latitude: number | string }, null>(
     'GET',
     'app/index/enter',
     'form',
+    false,
+    { read: nothing },
   ),
-  getAdByType: shared(op<{ type: 'D1' | 'D2' | 'D4' }, T.AdRecord>('GET', 'appAd/getAdByType', 'form')),
+  getAdByType: shared(
+    op<{ type: 'D1' | 'D2' | 'D4' }, T.AdRecord>('GET', 'appAd/getAdByType', 'form', false, {
+      read: stations.readAdRecord,
+    }),
+  ),
   // The home overlay's filter dictionaries.
   listByCode: shared(
     op<{ code: 'chargeType' | 'supportDevice' }, T.DictItem[]>(
       'GET',
       (p) => path`listByCode/${p.code}`,
       'json',
+      false,
+      { read: stations.readDictItems },
     ),
   ),
   // The path already holds a query, so the parameters follow it after "&".
@@ -195,6 +221,8 @@ export const operations = {
       'GET',
       (p) => path`base/baseDict/listDictItem?dictCode=${p.code}`,
       'json',
+      false,
+      { read: stations.readDictItems },
     ),
   ),
 

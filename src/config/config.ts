@@ -1,4 +1,4 @@
-import { asRecord, asText } from '../core/format'
+import type { AdRecord } from './apiTypes'
 
 /** The configuration record, fixed for the life of the app. */
 export interface AppConfig {
@@ -58,9 +58,9 @@ export function serverRoot(config: AppConfig): string {
 }
 
 /** An advert reply's pictures: `adPic` holds paths below the server root, joined by ";". */
-export function adPictures(config: AppConfig, data: unknown): string[] {
+export function adPictures(config: AppConfig, ad: AdRecord): string[] {
   const root = serverRoot(config)
-  return asText(asRecord(data).adPic)
+  return ad.adPic
     .split(';')
     .filter((piece) => piece !== '')
     .map((piece) => root + piece)

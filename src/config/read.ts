@@ -1,5 +1,6 @@
 import type { Page } from '../../contract/records'
-import { asNumber, asRecord, asText } from '@/core/format'
+// Relative, so that tools outside the bundler (the browser tests) can load the catalogue.
+import { asNumber, asRecord, asText, isEmpty } from '../core/format'
 
 /**
  * Turns what a reply carries into a typed value. A reader never throws: a missing field, a null
@@ -86,3 +87,8 @@ export function pageOf<T>(row: Reader<T>): Reader<Page<T>> {
 
 /** Replies whose data the screens do not read. */
 export const nothing: Reader<null> = () => null
+
+/** Null where the reply has nothing: null, a blank text, an empty record or list; read otherwise. */
+export function present<T>(read: Reader<T>): Reader<T | null> {
+  return (v) => (isEmpty(v) ? null : read(v))
+}

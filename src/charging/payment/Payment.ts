@@ -1,8 +1,9 @@
 import { EVENT } from '@/core/events'
 import { reactive, toRaw } from 'vue'
 import type { BalanceData, StartParams } from '@/config/apiTypes'
+import { readStationInfo } from '@/config/readers/stations'
 import type { AppContext } from '@/core/context'
-import { asList, asNumber, asRecord, asText } from '@/core/format'
+import { asNumber, asRecord, asText } from '@/core/format'
 import { decodeRecord, encodeRecord, type Query } from '@/core/params'
 import { rechargeAndPay, type ProviderChoice } from '../pay'
 import { keepQuote, makeQuote, minuteOfDay, readPeriods, type Period, type Quote } from './quote'
@@ -52,8 +53,8 @@ export function createPaymentScreen(ctx: AppContext) {
     periods: [] as Period[],
     /** The gun's rated power in kW; 0 while unknown. */
     ratedKw: 0,
-    /** The `stationInfo` reply, read as it came. */
-    station: {} as Record<string, unknown>,
+    /** The charger's station and its price now. */
+    station: readStationInfo(null),
     defaultVehicle: '新能源车辆',
     cid: '',
     /** The payment provider sheet of a prepayment is open. */
@@ -92,8 +93,8 @@ export function createPaymentScreen(ctx: AppContext) {
     const r = await ctx.api.stationInfo({ code: state.params.stakeCode })
     if (!r) return
     if (!r.success) return ctx.ui.toast(r.msg)
-    state.station = asRecord(r.data)
-    const stationId = asText(state.station.chargeStationId)
+    state.station = r.data
+    const stationId = String(r.data.chargeStationId ?? '')
     if (stationId) void loadQuote(stationId)
   }
 
@@ -108,7 +109,7 @@ export function createPaymentScreen(ctx: AppContext) {
       ctx.api.getStationStake({ id }),
     ])
     if (chargers?.success) {
-      const own = asList(chargers.data).find((c) => asText(c.stakeCode) === state.params.stakeCode)
+      const own = chargers.data.find((c) => c.stakeCode === state.params.stakeCode)
       if (own) state.ratedKw = (asNumber(own.ratedCurrent) * asNumber(own.ratedVoltage)) / 1000
     }
     if (!prices?.success) return

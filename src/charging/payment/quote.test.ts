@@ -10,6 +10,7 @@ import {
   perKwhText,
   readPeriods,
 } from './quote'
+import { readPolicyPeriods } from '@/config/readers/stations'
 
 /** A `getStationpriceAll` row. */
 const row = (startTime: string, endTime: string, powerPrice: unknown, servePrice: unknown = 0.4) => ({
@@ -19,15 +20,17 @@ const row = (startTime: string, endTime: string, powerPrice: unknown, servePrice
   chargeBillingPolicyPrice: { powerPrice, servePrice },
 })
 const at = (hhmm: string) => minuteOf(hhmm)
+/** The periods of a reply's list, read as the catalogue reads it. */
+const periodsOf = (list: unknown) => readPeriods(readPolicyPeriods(list))
 
 // Night through midnight at 0.95, day at 1.50, evening peak at 1.80.
-const NIGHT = readPeriods([
+const NIGHT = periodsOf([
   row('22:00', '06:00', 0.55),
   row('06:00', '18:00', 1.1),
   row('18:00', '22:00', 1.4),
 ])
 // The operator's shape: the day cut at midnight, the last period ending "24:00".
-const DAY = readPeriods([row('00:00', '08:00', 0.5), row('08:00', '15:00', 1.2), row('15:00', '24:00', 0.8)])
+const DAY = periodsOf([row('00:00', '08:00', 0.5), row('08:00', '15:00', 1.2), row('15:00', '24:00', 0.8)])
 
 describe('the quote', () => {
   it.each([
@@ -86,7 +89,7 @@ describe('the quote', () => {
   })
 
   it('of two cheaper periods ahead names the cheapest', () => {
-    const periods = readPeriods([
+    const periods = periodsOf([
       row('00:00', '13:00', 1.6),
       row('13:00', '14:00', 1.0),
       row('14:00', '24:00', 0.6),
@@ -102,11 +105,11 @@ describe('the quote', () => {
     { name: 'no period covers now', list: [row('10:00', '12:00', 0.8)] },
     { name: 'unreadable times', list: [row('8点', '24:00', 0.8)] },
   ])('no quote when $name', ({ list }) => {
-    expect(makeQuote(readPeriods(list), at('08:00'), 60)).toBeUndefined()
+    expect(makeQuote(periodsOf(list), at('08:00'), 60)).toBeUndefined()
   })
 
   it('leaves out the amounts that run into a period without a price, and all of them without a rating', () => {
-    const gap = readPeriods([row('00:00', '09:00', 0.6), row('09:00', '24:00', null)])
+    const gap = periodsOf([row('00:00', '09:00', 0.6), row('09:00', '24:00', null)])
     // 60 kW from 08:45: 15 kWh fit before 09:00.
     expect(makeQuote(gap, at('08:45'), 60)!.rows).toEqual([{ kwh: 10, cost: 10 }])
     expect(makeQuote(DAY, at('09:00'), 0)).toEqual({ priceNow: 1.6, kw: 0, rows: [], cheaper: undefined })

@@ -1,5 +1,6 @@
 import type { StorePort } from '@/platform/ports'
-import { asList, asNumber, asRecord, asText } from '@/core/format'
+import type { PolicyPeriod } from '@/config/apiTypes'
+import { asNumber, asRecord, asText } from '@/core/format'
 
 // The price quote before a start: the station's price periods repeat every day, and a charge is
 // taken to draw the gun's rated power from now on until the energy is in.
@@ -32,13 +33,13 @@ function priceOf(value: unknown): number | undefined {
 }
 
 /** The `getStationpriceAll` list as periods; unreadable times are left out. */
-export function readPeriods(list: unknown): Period[] {
+export function readPeriods(list: readonly PolicyPeriod[]): Period[] {
   const out: Period[] = []
-  for (const row of asList(list)) {
-    const start = minuteOf(asText(row.startTime))
-    const end = minuteOf(asText(row.endTime))
+  for (const row of list) {
+    const start = minuteOf(row.startTime)
+    const end = minuteOf(row.endTime)
     if (Number.isNaN(start) || Number.isNaN(end)) continue
-    const p = asRecord(row.chargeBillingPolicyPrice)
+    const p = row.chargeBillingPolicyPrice
     const power = priceOf(p.powerPrice)
     const serve = priceOf(p.servePrice)
     const price =

@@ -227,7 +227,7 @@ export function createChargingScreen(ctx: AppContext) {
     callPhone(item: DictItem) {
       state.show = false
       // The line shows the number in `text`; that is what gets dialled.
-      const number = asText(item.text)
+      const number = item.text
       if (ctx.platform.device.info().system === 'android') void ctx.platform.urlOpener.open('tel:' + number)
       else ctx.platform.phone.call(number)
     },

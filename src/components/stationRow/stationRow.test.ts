@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { readStationRow } from '@/config/readers/stations'
 import { distanceText, gunGroups, stationRowView } from './stationRow'
+
+/** A row as the catalogue reads it from what the operator sent. */
+const row = (sent: Record<string, unknown>) => readStationRow(sent)
 
 describe('station row', () => {
   it.each([
@@ -10,16 +14,22 @@ describe('station row', () => {
     { name: 'missing', d: undefined, text: ' km' },
     { name: 'null', d: null, text: ' km' },
     { name: 'empty', d: '', text: ' km' },
-  ])('distance $name → "$text"', ({ d, text }) => expect(distanceText(d)).toBe(text))
+  ])('distance $name → "$text"', ({ d, text }) =>
+    expect(distanceText(row({ distance: d }).distance)).toBe(text),
+  )
 
   it('hides a group only for the number 0; a missing total shows empty numbers; a free 0 prints nothing', () => {
     expect(
-      gunGroups({ quickStake: 0, quickStakeFree: 0, superStake: undefined, slowStake: 4, slowStakeFree: 0 }),
+      gunGroups(
+        row({ quickStake: 0, quickStakeFree: 0, superStake: undefined, slowStake: 4, slowStakeFree: 0 }),
+      ),
     ).toEqual([
       { kind: 'super', free: '', total: '' },
       { kind: 'slow', free: '', total: '4' },
     ])
-    expect(gunGroups({ quickStake: '0', superStake: 0, slowStake: 0 }).map((g) => g.kind)).toEqual(['fast'])
+    expect(gunGroups(row({ quickStake: '0', superStake: 0, slowStake: 0 })).map((g) => g.kind)).toEqual([
+      'fast',
+    ])
   })
 
   it.each([
@@ -28,16 +38,16 @@ describe('station row', () => {
     ['0', false],
     [undefined, false],
   ])('isCollect %s shows the filled star: %s', (isCollect, filled) => {
-    expect(stationRowView({ isCollect }).starred).toBe(filled)
+    expect(stationRowView(row({ isCollect })).starred).toBe(filled)
   })
 
   it('prints absent, null, false, 0 and empty values as nothing', () => {
-    expect(stationRowView({ stationName: null, minPowerPrice: 0, freeRules: false })).toMatchObject({
+    expect(stationRowView(row({ stationName: null, minPowerPrice: 0, freeRules: false }))).toMatchObject({
       name: '',
       price: '',
       freeRules: '',
     })
-    expect(stationRowView({ minPowerPrice: '0.85', freeRules: '免费停车2小时' })).toMatchObject({
+    expect(stationRowView(row({ minPowerPrice: '0.85', freeRules: '免费停车2小时' }))).toMatchObject({
       price: '0.85',
       freeRules: '免费停车2小时',
     })

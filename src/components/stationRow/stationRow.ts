@@ -1,24 +1,10 @@
-import { asText, valueOrEmpty } from '@/core/format'
+import type { StationRow } from '@/config/apiTypes'
+import { valueOrEmpty } from '@/core/format'
 
 // What a station row prints, read from one station record of the lists.
 
-export interface StationRecord {
-  chargeStationId?: unknown
-  stationName?: unknown
-  isCollect?: unknown
-  minPowerPrice?: unknown
-  quickStake?: unknown
-  quickStakeFree?: unknown
-  superStake?: unknown
-  superStakeFree?: unknown
-  slowStake?: unknown
-  slowStakeFree?: unknown
-  freeRules?: unknown
-  distance?: unknown
-  latitude?: unknown
-  longitude?: unknown
-  [field: string]: unknown
-}
+/** One station of the lists (home, station map, favourites). */
+export type StationRecord = StationRow
 
 export interface GunGroup {
   /** Also the row's picture of the group, chosen by its style sheet. */
@@ -42,24 +28,19 @@ const GROUPS = [
   { kind: 'slow', free: 'slowStakeFree', total: 'slowStake' },
 ] as const
 
-/** "1" as text or number. */
-export function isCollected(value: unknown): boolean {
-  return value === '1' || value === 1
-}
-
 /**
  * Whole kilometres read from the start of the value, then " km": 3.7 → "3 km", 0 → "0 km",
  * missing → " km".
  */
-export function distanceText(distance: unknown): string {
+export function distanceText(distance: StationRow['distance'] | undefined): string {
   if (distance === undefined || distance === null || distance === '') return ' km'
   if (distance === 0) return '0 km'
-  const whole = Math.trunc(parseFloat(asText(distance)))
+  const whole = Math.trunc(parseFloat(String(distance)))
   return (Number.isNaN(whole) ? '' : String(whole === 0 ? 0 : whole)) + ' km'
 }
 
 /** A group is hidden only when its total is the number 0; a missing total shows empty numbers. */
-export function gunGroups(s: StationRecord): GunGroup[] {
+export function gunGroups(s: StationRow): GunGroup[] {
   return GROUPS.filter((g) => s[g.total] !== 0).map((g) => ({
     kind: g.kind,
     free: valueOrEmpty(s[g.free]),
@@ -67,13 +48,13 @@ export function gunGroups(s: StationRecord): GunGroup[] {
   }))
 }
 
-export function stationRowView(s: StationRecord): StationRowView {
+export function stationRowView(s: StationRow): StationRowView {
   return {
-    name: valueOrEmpty(s.stationName),
-    starred: isCollected(s.isCollect),
+    name: s.stationName,
+    starred: s.isCollect === '1',
     price: valueOrEmpty(s.minPowerPrice),
     groups: gunGroups(s),
-    freeRules: valueOrEmpty(s.freeRules),
+    freeRules: s.freeRules,
     distance: distanceText(s.distance),
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createDelayedBack } from '@/core/delayedBack'
-import { asList, asNumber, asRecord, asText, isEmpty } from '@/core/format'
+import { asNumber, asRecord, asText, isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
 import { createPictureUploads, type Picture } from '@/core/pictures'
 
@@ -42,18 +42,11 @@ export function createEvaluateScreen(ctx: AppContext) {
     for (const tag of state.evaluatePointList) if (savedPoints.includes(tag.value)) tag.checked = true
   }
 
-  function dictItems(data: unknown) {
-    return asList(data).map((d) => {
-      const r = asRecord(d)
-      return { text: asText(r.text), value: asText(r.value) }
-    })
-  }
-
   async function loadTags() {
     const r = await ctx.api.getDictlist({ code: 'evaluatePoint' })
     if (!r) return
     if (!r.success) return r.msg && ctx.ui.toast(r.msg)
-    const items = dictItems(r.data)
+    const items = r.data
     if (!items.length) return
     state.evaluatePointList = items.map((i) => ({ ...i, checked: false }))
     tickSaved()
@@ -63,7 +56,7 @@ export function createEvaluateScreen(ctx: AppContext) {
     const r = await ctx.api.getDictlist({ code: 'evaluateScore' })
     if (!r) return
     if (!r.success) return r.msg && ctx.ui.toast(r.msg)
-    const items = dictItems(r.data)
+    const items = r.data
     if (items.length) state.evaluateScoreList = items
   }
 

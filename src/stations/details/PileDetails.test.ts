@@ -8,9 +8,11 @@ import {
   createPileDetailsScreen,
   detailDistance,
   evaluationRow,
+  facilityIcon,
   matchFacilities,
   periodRow,
 } from './PileDetails'
+import { readCharger, readEvaluation, readStationDetail } from '@/config/readers/stations'
 
 const DICT = [0, 1, 2, 3, 4, 5].map((v) => ({ text: `设施${v}`, value: String(v) }))
 
@@ -116,19 +118,23 @@ describe('values', () => {
     ['0.5', '0km'],
     [undefined, 'km'],
     [null, 'km'],
-  ])('distance %s reads %s', (d, text) => expect(detailDistance(d)).toBe(text))
+  ])('distance %s reads %s', (d, text) =>
+    expect(detailDistance(readStationDetail({ distance: d }).distance)).toBe(text),
+  )
 
   it('lists a charger of a known kind with its guns; an idle-off gun shows dashes', () => {
-    const block = chargerBlock({
-      stakeCode: '88410100000101',
-      chargePowerType: '01',
-      ratedCurrent: 150,
-      ratedVoltage: 750,
-      guns: [
-        { gunCode: '01', gunStatus: '02', gunStatusName: '充电中', realSoc: 56 },
-        { gunCode: '02', gunStatus: '05', gunStatusName: '维护中', realSoc: null },
-      ],
-    })
+    const block = chargerBlock(
+      readCharger({
+        stakeCode: '88410100000101',
+        chargePowerType: '01',
+        ratedCurrent: 150,
+        ratedVoltage: 750,
+        guns: [
+          { gunCode: '01', gunStatus: '02', gunStatusName: '充电中', realSoc: 56 },
+          { gunCode: '02', gunStatus: '05', gunStatusName: '维护中', realSoc: null },
+        ],
+      }),
+    )
     expect(block.kind).toBe('fast')
     expect(block.guns).toEqual([
       {
@@ -151,7 +157,7 @@ describe('values', () => {
       },
     ])
     expect(
-      chargerBlock({ chargePowerType: '09', ratedCurrent: 0, guns: [{ gunStatus: '01' }] }),
+      chargerBlock(readCharger({ chargePowerType: '09', ratedCurrent: 0, guns: [{ gunStatus: '01' }] })),
     ).toMatchObject({
       kind: undefined,
       guns: [{ power: '最大功率 KW', badgeColor: 'var(--zv-gun-free)' }],
@@ -162,17 +168,71 @@ describe('values', () => {
     expect(matchFacilities(DICT, '3,1').map((f) => f.value)).toEqual(['1', '3'])
     const numeric = [0, 1, 2, 3].map((v) => ({ text: `n${v}`, value: v as unknown as string }))
     expect(matchFacilities(numeric, '1,3').map((f) => f.text)).toEqual(['n1', 'n3'])
-    expect(matchFacilities(DICT, undefined)).toEqual([])
+    expect(matchFacilities(DICT, readStationDetail({}).supportDevice)).toEqual([])
     // Texts compare as written: "01" is not "1".
     expect(matchFacilities(DICT, '01')).toEqual([])
   })
 
   it('an evaluation shows half of its score in stars and its pictures', () => {
-    expect(evaluationRow({ nickName: '车主', evaluateScore: 7, evaImages: 'a.png;b.png;' })).toMatchObject({
+    expect(
+      evaluationRow(readEvaluation({ nickName: '车主', evaluateScore: 7, evaImages: 'a.png;b.png;' })),
+    ).toMatchObject({
       stars: 3.5,
       pictures: ['a.png', 'b.png'],
     })
-    expect(evaluationRow({ evaluateScore: 10, evaImages: '' }).pictures).toEqual([])
+    expect(evaluationRow(readEvaluation({ evaluateScore: 10, evaImages: '' })).pictures).toEqual([])
+  })
+})
+
+describe('what the view shows, decided here', () => {
+  it.each([
+    ['0', 'facility-0'],
+    ['11', 'facility-11'],
+    ['12', 'facility-other'],
+    ['1.5', 'facility-other'],
+    ['-1', 'facility-other'],
+    ['', 'facility-other'],
+    ['停车', 'facility-other'],
+  ])('the facility %j has the picture %s', (value, icon) => expect(facilityIcon(value)).toBe(icon))
+
+  it('the facility cards carry their pictures; the star follows the favourite', async () => {
+    const { platform, screen, s, load } = setup()
+    platform.transport.on('app/collect/save', ok(null))
+    await load('0')
+    expect(s.supportDeviceList.map((f) => [f.text, f.icon])).toEqual([
+      ['设施1', 'facility-1'],
+      ['设施3', 'facility-3'],
+    ])
+    expect(s.starIcon).toBe('star-off')
+    await screen.toggleCollect()
+    expect(s.starIcon).toBe('star-on')
+  })
+
+  it("the list's end pages the evaluations on their tab only", async () => {
+    const { platform, screen, s, load } = setup()
+    await load()
+    const asked = () => platform.transport.sent('app/chargeOrder/evaluate/rank').length
+    for (const tab of [0, 1, 3] as const) {
+      screen.selectTab(tab)
+      screen.reachEnd()
+    }
+    await flush()
+    expect([asked(), s.page]).toEqual([1, 1])
+    screen.selectTab(2)
+    screen.reachEnd()
+    await flush()
+    expect([asked(), s.page]).toEqual([2, 2])
+  })
+
+  it('the filled stars are half the score out of five', () => {
+    expect(evaluationRow(readEvaluation({ evaluateScore: 7 }))).toMatchObject({
+      starsWidth: '70%',
+      starsLabel: '3.5 星',
+    })
+    expect(evaluationRow(readEvaluation({ evaluateScore: 'x' }))).toMatchObject({
+      starsWidth: '0%',
+      starsLabel: '0 星',
+    })
   })
 })
 

@@ -1,8 +1,18 @@
 import { reactive } from 'vue'
 import { apiRoot } from '@/config/config'
-import type { DictItem } from '@/config/apiTypes'
+import type {
+  Charger,
+  DictItem,
+  Evaluation,
+  Gun,
+  GunCounts,
+  PolicyPeriod,
+  StationDetail,
+} from '@/config/apiTypes'
+import { readPricePeriod, readStationDetail } from '@/config/readers/stations'
+import type { Reply } from '@/config/wire'
 import type { AppContext } from '@/core/context'
-import { asList, asNumber, asRecord, asText, isEmpty, pageRows, tidyPrice } from '@/core/format'
+import { asNumber, tidyPrice } from '@/core/format'
 import { decodeText, type Query } from '@/core/params'
 import { dictItems } from '@/config/dict'
 import { chooseMapApp } from '../shared/mapApps'
@@ -22,6 +32,12 @@ export const POLICY_BADGES: Record<string, { text: string; color: string }> = {
 
 export type ChargerKind = 'fast' | 'slow' | 'super'
 export const CHARGER_KINDS: Record<string, ChargerKind> = { '01': 'fast', '02': 'slow', '03': 'super' }
+/** Each kind's name on its chip and its picture. */
+export const KINDS: Record<ChargerKind, { name: string; icon: string }> = {
+  fast: { name: '快充', icon: 'kind-fast' },
+  slow: { name: '慢充', icon: 'kind-slow' },
+  super: { name: '超充', icon: 'kind-super' },
+}
 
 export const GUN_BADGE_COLORS: Record<string, string> = {
   '01': 'var(--zv-gun-free)',
@@ -64,12 +80,18 @@ export interface ChargerBlock {
 export interface EvaluationRow {
   nickName: string
   stars: number
+  /** The filled part of the five stars, as a width. */
+  starsWidth: string
+  starsLabel: string
   evaluateContent: string
   createTime: string
   pictures: string[]
 }
 
-type Rec = Record<string, unknown>
+/** A facility card: the dictionary item and the picture chosen by its value. */
+export interface FacilityCard extends DictItem {
+  icon: string
+}
 
 /** Text and number compare equal ("1" and 1); texts compare as written. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -77,81 +99,86 @@ export function sameValue(a: unknown, b: unknown): boolean {
     const x = asNumber(a, NaN)
     return Number.isFinite(x) && x === asNumber(b, NaN)
   }
-  return asText(a) === asText(b)
+  return String(a) === String(b)
 }
 
 /** The station's facilities among the dictionary items, in dictionary order. */
-export function matchFacilities(items: DictItem[], supportDevice: unknown): DictItem[] {
-  const text = asText(supportDevice)
-  const values = text === '' ? [] : text.split(',')
+export function matchFacilities(items: DictItem[], supportDevice: string): DictItem[] {
+  const values = supportDevice === '' ? [] : supportDevice.split(',')
   return items.filter((item) => values.some((v) => sameValue(item.value, v)))
 }
 
+/** Values 0 to 11 have pictures of their own; any other shares one. */
+export function facilityIcon(value: string): string {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 0 && n <= 11 && value.trim() !== '' ? `facility-${n}` : 'facility-other'
+}
+
 /** "3km" for 3.9; only "km" when the distance is missing. */
-export function detailDistance(distance: unknown): string {
-  if (distance === undefined || distance === null || distance === '') return 'km'
-  const whole = Math.trunc(parseFloat(asText(distance)))
+export function detailDistance(distance: StationDetail['distance']): string {
+  if (distance === null || distance === '') return 'km'
+  const whole = Math.trunc(parseFloat(String(distance)))
   return (Number.isNaN(whole) ? '' : String(whole === 0 ? 0 : whole)) + 'km'
 }
 
-export function countChips(s: Rec): CountChip[] {
-  const chips: { kind: ChargerKind; free: string; total: string }[] = [
+export function countChips(s: GunCounts): CountChip[] {
+  const chips = [
     { kind: 'fast', free: 'quickStakeFree', total: 'quickStake' },
     { kind: 'slow', free: 'slowStakeFree', total: 'slowStake' },
     { kind: 'super', free: 'superStakeFree', total: 'superStake' },
-  ]
+  ] as const
   return chips
     .filter((c) => asNumber(s[c.total]) !== 0)
-    .map((c) => ({ kind: c.kind, free: asText(s[c.free]), total: asText(s[c.total]) }))
+    .map((c) => ({ kind: c.kind, free: String(s[c.free]), total: String(s[c.total]) }))
 }
 
-export function periodRow(p: Rec): PeriodRow {
-  const price = asRecord(p.chargeBillingPolicyPrice)
+export function periodRow(p: PolicyPeriod): PeriodRow {
+  const price = p.chargeBillingPolicyPrice
   const power = asNumber(price.powerPrice, NaN)
   const serve = asNumber(price.servePrice, NaN)
   return {
-    badge: POLICY_BADGES[asText(p.policyType)],
-    time: `${asText(p.startTime)}-${asText(p.endTime)}`,
+    badge: POLICY_BADGES[p.policyType],
+    time: `${p.startTime}-${p.endTime}`,
     // Summed before tidying, so 0.7 + 0.1 reads 0.8.
     total: Number.isFinite(power) && Number.isFinite(serve) ? tidyPrice(power + serve) : '',
     powerPrice: tidyPrice(price.powerPrice),
-    servePrice: asText(price.servePrice),
+    servePrice: String(price.servePrice),
   }
 }
 
-export function gunLine(charger: Rec, gun: Rec): GunLine {
-  const status = asText(gun.gunStatus)
+export function gunLine(charger: Charger, gun: Gun): GunLine {
+  const status = gun.gunStatus
   const off = status === '04' || status === '05'
-  const current = asNumber(charger.ratedCurrent)
-  const voltage = asNumber(charger.ratedVoltage)
-  const kw = (current * voltage) / 1000
+  const kw = (asNumber(charger.ratedCurrent) * asNumber(charger.ratedVoltage)) / 1000
   return {
-    gunCode: asText(gun.gunCode),
-    badgeText: asText(gun.gunStatusName),
+    gunCode: gun.gunCode,
+    badgeText: gun.gunStatusName,
     badgeColor: GUN_BADGE_COLORS[status] ?? 'var(--zv-gun-off)',
-    current: off ? '-' : `${asText(charger.ratedCurrent)}A`,
-    voltage: off ? '-' : `${asText(charger.ratedVoltage)}V`,
-    soc: off ? '-' : `${asText(gun.realSoc)}%`,
+    current: off ? '-' : `${charger.ratedCurrent}A`,
+    voltage: off ? '-' : `${charger.ratedVoltage}V`,
+    soc: off ? '-' : `${gun.realSoc ?? ''}%`,
     power: off ? '-' : `最大功率 ${kw ? String(kw) : ''}KW`,
   }
 }
 
-export function chargerBlock(c: Rec): ChargerBlock {
+export function chargerBlock(c: Charger): ChargerBlock {
   return {
-    stakeCode: asText(c.stakeCode),
-    kind: CHARGER_KINDS[asText(c.chargePowerType)],
-    guns: asList<Rec>(c.guns).map((g) => gunLine(c, g)),
+    stakeCode: c.stakeCode,
+    kind: CHARGER_KINDS[c.chargePowerType],
+    guns: c.guns.map((g) => gunLine(c, g)),
   }
 }
 
-export function evaluationRow(e: Rec): EvaluationRow {
-  const images = asText(e.evaImages)
+export function evaluationRow(e: Evaluation): EvaluationRow {
+  const stars = e.evaluateScore / 2
   return {
-    nickName: asText(e.nickName),
-    stars: asNumber(e.evaluateScore) / 2,
-    evaluateContent: asText(e.evaluateContent),
-    createTime: asText(e.createTime),
-    pictures: images === '' ? [] : images.split(';').filter((p) => p !== ''),
+    nickName: e.nickName,
+    stars,
+    starsWidth: `${(stars / 5) * 100}%`,
+    starsLabel: `${stars} 星`,
+    evaluateContent: e.evaluateContent,
+    createTime: e.createTime,
+    pictures: e.evaImages === '' ? [] : e.evaImages.split(';').filter((p) => p !== ''),
   }
 }
 
@@ -161,15 +188,15 @@ export function createPileDetailsScreen(ctx: AppContext) {
     longitude: '',
     latitude: '',
     scFlag: false,
-    stationDetal: {} as Rec,
-    stationPriceInfo: {} as Rec,
+    stationDetal: readStationDetail(null),
+    stationPriceInfo: readPricePeriod(null),
     stationPriceList: [] as PeriodRow[],
     stationStakeList: [] as ChargerBlock[],
     spicList: [] as string[],
     tabFlag: 0 as 0 | 1 | 2 | 3,
     stationEvaluateList: [] as EvaluationRow[],
     page: 1,
-    supportDeviceList: [] as DictItem[],
+    supportDeviceList: [] as FacilityCard[],
     /** Derived from the station for the view. */
     get chips(): CountChip[] {
       return countChips(this.stationDetal)
@@ -177,9 +204,12 @@ export function createPileDetailsScreen(ctx: AppContext) {
     get distanceText(): string {
       return detailDistance(this.stationDetal.distance)
     },
+    get starIcon(): string {
+      return this.scFlag ? 'star-on' : 'star-off'
+    },
   })
 
-  function failed(r: { success: boolean; msg: string }): boolean {
+  function failed<T>(r: Reply<T>): r is Reply<T> & { success: false } {
     if (r.success) return false
     ctx.ui.toast(r.msg)
     return true
@@ -191,39 +221,43 @@ export function createPileDetailsScreen(ctx: AppContext) {
       longitude: state.longitude,
       latitude: state.latitude,
     })
-    if (!r || failed(r) || isEmpty(r.data)) return
-    const s = asRecord(r.data)
-    state.stationDetal = s
-    void loadFacilities(s.supportDevice)
+    if (!r || failed(r) || !r.data) return
+    state.stationDetal = r.data
+    void loadFacilities(r.data.supportDevice)
   }
 
-  async function loadFacilities(supportDevice: unknown) {
+  async function loadFacilities(supportDevice: string) {
     const items = dictItems(ctx, await ctx.api.getDictlist({ code: 'supportDevice' }))
-    if (items) state.supportDeviceList = matchFacilities(items, supportDevice)
+    if (items) {
+      state.supportDeviceList = matchFacilities(items, supportDevice).map((f) => ({
+        ...f,
+        icon: facilityIcon(f.value),
+      }))
+    }
   }
 
   async function loadPrice() {
     const r = await ctx.api.getStationprice({ id: state.chargeStationId })
-    if (!r || failed(r) || isEmpty(r.data)) return
-    state.stationPriceInfo = asRecord(r.data)
+    if (!r || failed(r) || !r.data) return
+    state.stationPriceInfo = r.data
   }
 
   async function loadPriceAll() {
     const r = await ctx.api.getStationpriceAll({ id: state.chargeStationId })
-    if (!r || failed(r) || isEmpty(r.data)) return
-    state.stationPriceList = asList<Rec>(r.data).map(periodRow)
+    if (!r || failed(r) || !r.data.length) return
+    state.stationPriceList = r.data.map(periodRow)
   }
 
   async function loadStakes() {
     const r = await ctx.api.getStationStake({ id: state.chargeStationId })
-    if (!r || failed(r) || isEmpty(r.data)) return
-    state.stationStakeList = asList<Rec>(r.data).map(chargerBlock)
+    if (!r || failed(r) || !r.data.length) return
+    state.stationStakeList = r.data.map(chargerBlock)
   }
 
   async function loadPictures() {
     const r = await ctx.api.getStationPics({ chargeStationId: state.chargeStationId })
     if (!r || failed(r)) return
-    const paths = asList<unknown>(r.data).map(asText)
+    const paths = r.data
     if (!paths.length) {
       // The production host's picture, whichever server is selected.
       state.spicList.push(ctx.config.prodHost + FALLBACK_PICTURE)
@@ -238,7 +272,7 @@ export function createPileDetailsScreen(ctx: AppContext) {
     const r = await ctx.api.evaluateRank({ current: page, size: 10, chargeStationId: state.chargeStationId })
     if (!r || failed(r)) return
     if (page === 1) state.stationEvaluateList = []
-    state.stationEvaluateList.push(...pageRows<Rec>(r.data).map(evaluationRow))
+    state.stationEvaluateList.push(...r.data.rows.map(evaluationRow))
   }
 
   function onLoad(query: Query) {
@@ -263,6 +297,11 @@ export function createPileDetailsScreen(ctx: AppContext) {
     void loadEvaluations()
   }
 
+  /** The page's end was reached: only the evaluations tab pages on. */
+  function reachEnd() {
+    if (state.tabFlag === 2) moreEvaluations()
+  }
+
   async function toggleCollect() {
     const p = { chargeStationId: state.chargeStationId }
     const wasSet = state.scFlag
@@ -280,6 +319,7 @@ export function createPileDetailsScreen(ctx: AppContext) {
     onLoad,
     selectTab,
     moreEvaluations,
+    reachEnd,
     toggleCollect,
     navigate,
     back: () => void ctx.nav.back(1),

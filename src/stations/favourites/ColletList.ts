@@ -1,7 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { pageRows } from '@/core/format'
-import type { StationRecord } from '@/components/stationRow/stationRow'
+import type { StationRow } from '@/config/apiTypes'
 import { detailsUrl } from '../shared/detailsLink'
 import { gcjPosition, offerSettingsIfDenied } from '../shared/location'
 import { DEFAULT_POSITION } from '../shared/position'
@@ -11,7 +10,7 @@ import { DEFAULT_POSITION } from '../shared/position'
 export function createColletListScreen(ctx: AppContext) {
   const state = reactive({
     page: 1,
-    pileList: [] as StationRecord[],
+    pileList: [] as StationRow[],
     longitude: DEFAULT_POSITION.longitude,
     latitude: DEFAULT_POSITION.latitude,
     /** The last page held fewer rows than a page: nothing more to load. */
@@ -29,7 +28,7 @@ export function createColletListScreen(ctx: AppContext) {
     if (!r) return
     if (state.page === 1) state.pileList = []
     if (r.success) {
-      const rows = pageRows<StationRecord>(r.data)
+      const rows = r.data.rows
       state.pileList.push(...rows.map((row) => markRaw(row)))
       state.finished = rows.length < 10
     } else ctx.ui.toast(r.msg)
@@ -48,7 +47,7 @@ export function createColletListScreen(ctx: AppContext) {
     await load()
   }
 
-  function pile(row: StationRecord) {
+  function pile(row: StationRow) {
     void ctx.nav.open(detailsUrl(row, state.longitude, state.latitude), { slide: true })
   }
 

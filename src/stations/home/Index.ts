@@ -1,10 +1,9 @@
 import { EVENT, type EventPayloads } from '@/core/events'
 import { reactive } from 'vue'
-import type { DictItem } from '@/config/apiTypes'
+import type { DictItem, StationRow } from '@/config/apiTypes'
 import { checkForUpdate } from '@/config/componentConfig'
 import type { AppContext } from '@/core/context'
-import { asText, isEmpty, pageRows } from '@/core/format'
-import type { StationRecord } from '@/components/stationRow/stationRow'
+import { asText, isEmpty } from '@/core/format'
 import { dictItems } from '@/config/dict'
 import { DEFAULT_POSITION } from '../shared/position'
 import { createCardOverlay, emptyQuery } from './cardOverlay'
@@ -20,7 +19,7 @@ export function createIndexScreen(ctx: AppContext) {
     page: 1,
     longitude: DEFAULT_POSITION.longitude,
     latitude: DEFAULT_POSITION.latitude,
-    pileList: [] as StationRecord[],
+    pileList: [] as StationRow[],
     chargeTypeDicData: [] as DictItem[],
     supportDeviceDicData: [] as DictItem[],
     /** The overlay `card` is shown. */
@@ -55,7 +54,7 @@ export function createIndexScreen(ctx: AppContext) {
       size: 10,
     })
     if (!r) return
-    if (r.success) state.pileList = pageRows<StationRecord>(r.data)
+    if (r.success) state.pileList = r.data.rows
     else ctx.ui.toast(r.msg)
   }
 

@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { createTestApp, flush, stackPaths, TEST_ROOT } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
 import { wgs84ToGcj02 } from '@/core/coords'
+import { readStationRow } from '@/config/readers/stations'
 import { createCardOverlay, LOCATION_REFUSED } from './cardOverlay'
 import { keptStations, LAST_STATIONS_KEY, NEEDS_NETWORK } from './lastStations'
 
@@ -200,9 +201,14 @@ describe('without a network', () => {
     const { overlay, platform } = setup()
     platform.transport.on(LIST, ok({ rows: [station(1, { isCollect: 1 }), station(2)] }))
     await overlay.stationListPage()
+    // The rows as read, less the favourite mark.
+    const keptRow = (row: ReturnType<typeof station>) => {
+      const { isCollect: _mark, ...rest } = readStationRow(row)
+      return rest
+    }
     expect(platform.storeData.get(LAST_STATIONS_KEY)).toEqual({
       at: NOW_S * 1000,
-      rows: [station(1), station(2)],
+      rows: [station(1), station(2)].map(keptRow),
     })
     platform.transport.on(LIST, rows(3))
     overlay.scrolltolower()
@@ -688,7 +694,7 @@ describe('panel and navigation', () => {
 
   it('opens the station with the overlay position and the row flag, and the region list with its name', async () => {
     const { overlay, ctx, made } = setup()
-    overlay.pile({ chargeStationId: 12, isCollect: 1 })
+    overlay.pile(readStationRow({ chargeStationId: 12, isCollect: 1 }))
     await flush()
     expect(ctx.nav.top()?.query).toEqual({
       chargeStationId: '12',

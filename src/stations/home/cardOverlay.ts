@@ -1,13 +1,13 @@
 import { EVENT, type EventPayloads } from '@/core/events'
 import { markRaw, reactive } from 'vue'
-import type { DictItem, StationQuery } from '@/config/apiTypes'
+import type { DictItem, StationQuery, StationRow } from '@/config/apiTypes'
+import { readStationRow } from '@/config/readers/stations'
 import { adPictures } from '@/config/config'
 import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
 import type { AppContext } from '@/core/context'
 import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
-import { asRecord, asText, pageRows } from '@/core/format'
+import { asText } from '@/core/format'
 import { claimActivityCoupons, GetWxMiniProgramUrlParam, type ActivityParams } from '@/charging/scan/activity'
-import type { StationRecord } from '@/components/stationRow/stationRow'
 import { placeOf, stationMarker, type MapMarker } from '../map/marker'
 import { detailsUrl } from '../shared/detailsLink'
 import { dictItems } from '@/config/dict'
@@ -81,7 +81,7 @@ export function createCardOverlay(ctx: AppContext) {
     latitude: 0,
     page: 1,
     QParams: emptyQuery(),
-    pileList: [] as StationRecord[],
+    pileList: [] as StationRow[],
     covers: [] as MapMarker[],
     areaName: '全国',
     chargeTypeDicData: [] as DictItem[],
@@ -93,7 +93,7 @@ export function createCardOverlay(ctx: AppContext) {
     flag: false,
     /** 1 while a tapped pin's marker card shows in place of the search card. */
     fixedBoxFlag: 0 as 0 | 1,
-    markerItem: {} as StationRecord,
+    markerItem: readStationRow(null),
     /** 1 once a station page (a fresh one or the kept one) is in, so the map is drawn. */
     mapFlag: 0 as 0 | 1,
     showLocation: false,
@@ -142,7 +142,7 @@ export function createCardOverlay(ctx: AppContext) {
     return listParams(state.QParams, state.longitude, state.latitude, state.page) as Partial<StationQuery>
   }
 
-  function appendRows(rows: StationRecord[]) {
+  function appendRows(rows: StationRow[]) {
     const markers: MapMarker[] = []
     const start = state.pileList.length
     rows.forEach((row, i) => {
@@ -173,7 +173,7 @@ export function createCardOverlay(ctx: AppContext) {
       state.stale = false
     }
     if (r.success) {
-      const rows = pageRows<StationRecord>(r.data)
+      const rows = r.data.rows
       state.listDone = rows.length < PAGE_SIZE
       if (state.page === 1 && rows.length) keepStations(ctx.store, rows, Date.now())
       appendRows(rows)
@@ -417,7 +417,7 @@ export function createCardOverlay(ctx: AppContext) {
 
   function markertap(id: number) {
     state.fixedBoxFlag = 1
-    state.markerItem = state.pileList[id] ?? {}
+    state.markerItem = state.pileList[id] ?? readStationRow(null)
     state.selectedId = id
   }
 
@@ -430,11 +430,11 @@ export function createCardOverlay(ctx: AppContext) {
     void ctx.nav.open(`${AREA_PATH}?areaName=${encodeURIComponent(state.areaName)}`, { slide: true })
   }
 
-  function pile(row: StationRecord) {
+  function pile(row: StationRow) {
     void ctx.nav.open(detailsUrl(row, state.longitude, state.latitude), { slide: true })
   }
 
-  function navigation(row: StationRecord) {
+  function navigation(row: StationRow) {
     return chooseMapApp(ctx, row)
   }
 
@@ -478,7 +478,7 @@ export function createCardOverlay(ctx: AppContext) {
     const r = await ctx.direct.call('getAdByType', { ...AD_QUERY })
     if (!r || !r.success) return
     // Only an empty `adPic` shows nothing; one of bare separators still opens the (empty) box.
-    if (!asText(asRecord(r.data).adPic)) return
+    if (!r.data.adPic) return
     state.ggList = adPictures(ctx.config, r.data)
     state.GGShow = true
   }

@@ -1,4 +1,5 @@
 import type { LngLat } from '@/core/coords'
+import type { StationRow } from '@/config/apiTypes'
 import { asNumber } from '@/core/format'
 
 /** One pin: our picture anchored at its bottom centre, its number inside the head. */
@@ -24,12 +25,10 @@ export interface MapMarker {
 export const PIN_PICTURE = '/static/index/dian.png'
 
 /** A station's place when it has both coordinates as numbers; a pin needs both. */
-export function placeOf(row: { latitude?: unknown; longitude?: unknown }): LngLat | undefined {
-  const { latitude, longitude } = row
-  if (latitude === undefined || latitude === null || latitude === '') return undefined
-  if (longitude === undefined || longitude === null || longitude === '') return undefined
-  const lat = asNumber(latitude, NaN)
-  const lng = asNumber(longitude, NaN)
+export function placeOf(row: Pick<StationRow, 'latitude' | 'longitude'>): LngLat | undefined {
+  // Null and blank texts read as NaN.
+  const lat = asNumber(row.latitude, NaN)
+  const lng = asNumber(row.longitude, NaN)
   return Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
 }
 

@@ -3,6 +3,7 @@ import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { createTestApp, flush } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
 import { wgs84ToGcj02 } from '@/core/coords'
+import { readStationRow } from '@/config/readers/stations'
 import { cardCounts, createPileMapScreen, NO_POSITION_ALLOWED } from './PileMap'
 
 const LIST = 'app/charge/station/appStationListPage'
@@ -133,7 +134,7 @@ describe('station map', () => {
   })
 
   it('the card prints a free count of 0 as 0 and an absent one as nothing', () => {
-    expect(cardCounts({ quickStakeFree: 0, quickStake: 2, slowStake: 1 })).toEqual([
+    expect(cardCounts(readStationRow({ quickStakeFree: 0, quickStake: 2, slowStake: 1 }))).toEqual([
       { label: '快', free: '0', total: '2' },
       { label: '超', free: '', total: '' },
       { label: '慢', free: '', total: '1' },

@@ -2,8 +2,9 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
 import type { LngLat } from '@/core/coords'
-import { asNumber, asText, pageRows } from '@/core/format'
-import type { StationRecord } from '@/components/stationRow/stationRow'
+import type { StationRow } from '@/config/apiTypes'
+import { readStationRow } from '@/config/readers/stations'
+import { asNumber } from '@/core/format'
 import { stationMarker, type MapMarker } from '../map/marker'
 import { gcjPosition, type Fix } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
@@ -21,17 +22,17 @@ export interface CardCount {
 }
 
 /** The card's three rows, always all three; absent prints as nothing, 0 as 0. */
-export function cardCounts(s: StationRecord): CardCount[] {
+export function cardCounts(s: StationRow): CardCount[] {
   return [
-    { label: '快', free: asText(s.quickStakeFree), total: asText(s.quickStake) },
-    { label: '超', free: asText(s.superStakeFree), total: asText(s.superStake) },
-    { label: '慢', free: asText(s.slowStakeFree), total: asText(s.slowStake) },
+    { label: '快', free: String(s.quickStakeFree), total: String(s.quickStake) },
+    { label: '超', free: String(s.superStakeFree), total: String(s.superStake) },
+    { label: '慢', free: String(s.slowStakeFree), total: String(s.slowStake) },
   ]
 }
 
 /** Stations whose name holds the text, exactly as typed. */
-export function matchByName(list: StationRecord[], text: string): StationRecord[] {
-  return list.filter((s) => asText(s.stationName).includes(text))
+export function matchByName(list: StationRow[], text: string): StationRow[] {
+  return list.filter((s) => s.stationName.includes(text))
 }
 
 export function createPileMapScreen(ctx: AppContext) {
@@ -39,12 +40,12 @@ export function createPileMapScreen(ctx: AppContext) {
   const state = reactive({
     clockIn: { ...START_POINT },
     stationName: '',
-    pileList: [] as StationRecord[],
+    pileList: [] as StationRow[],
     covers: [] as MapMarker[],
-    dataList: [] as StationRecord[],
+    dataList: [] as StationRow[],
     flag: 0 as 0 | 1,
     fixedBoxFlag: 0 as 0 | 1,
-    markerItem: {} as StationRecord,
+    markerItem: readStationRow(null),
     showLocation: false,
     windowWidth: 0,
     windowHeight: 0,
@@ -74,8 +75,7 @@ export function createPileMapScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    const rows = pageRows<StationRecord>(r.data)
-    rows.forEach((row, i) => {
+    r.data.rows.forEach((row, i) => {
       // Every station gets its marker; the map leaves out those it cannot place.
       const place = { longitude: asNumber(row.longitude, NaN), latitude: asNumber(row.latitude, NaN) }
       state.covers.push(markRaw(stationMarker(state.pileList.length, i + 1, place)))
@@ -135,7 +135,7 @@ export function createPileMapScreen(ctx: AppContext) {
     if (found.length) state.dataList = found
   }
 
-  function showStation(s: StationRecord) {
+  function showStation(s: StationRow) {
     state.clockIn = { longitude: asNumber(s.longitude), latitude: asNumber(s.latitude) }
     state.cameraSeq++
     state.markerItem = s
@@ -146,7 +146,7 @@ export function createPileMapScreen(ctx: AppContext) {
   }
 
   function markertap(id: number) {
-    state.markerItem = state.pileList[id] ?? {}
+    state.markerItem = state.pileList[id] ?? readStationRow(null)
     state.fixedBoxFlag = 1
     state.selectedId = id
   }

@@ -1,13 +1,11 @@
 import type { AppContext } from '@/core/context'
 import { gcj02ToBd09 } from '@/core/coords'
-import { asNumber, asText } from '@/core/format'
+import type { StationRow } from '@/config/apiTypes'
+import { asNumber } from '@/core/format'
 import type { SystemName } from '@/platform/ports'
 
-export interface NavTarget {
-  stationName?: unknown
-  latitude?: unknown
-  longitude?: unknown
-}
+/** A station to navigate to: the lists' rows and the details both carry these. */
+export type NavTarget = Pick<StationRow, 'stationName' | 'latitude' | 'longitude'>
 
 export const MAP_APPS = ['高德地图', '百度地图'] as const
 export type MapApp = (typeof MAP_APPS)[number]
@@ -18,9 +16,9 @@ export type MapApp = (typeof MAP_APPS)[number]
  * name holding "&", "=" or "#" stays one value and cannot add or override a parameter.
  */
 export function mapLink(system: SystemName, app: MapApp, s: NavTarget): string {
-  const name = encodeURIComponent(asText(s.stationName))
-  const lat = encodeURIComponent(asText(s.latitude))
-  const lon = encodeURIComponent(asText(s.longitude))
+  const name = encodeURIComponent(s.stationName)
+  const lat = encodeURIComponent(s.latitude ?? '')
+  const lon = encodeURIComponent(s.longitude ?? '')
   if (app === '高德地图') {
     return system === 'android'
       ? `androidamap://viewMap?sourceApplication=Zelvane&poiname=${name}&lat=${lat}&lon=${lon}&dev=0`
