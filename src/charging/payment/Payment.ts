@@ -2,8 +2,9 @@ import { EVENT } from '@/core/events'
 import { reactive, toRaw } from 'vue'
 import type { BalanceData, StartParams } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asList, asNumber, asRecord, asText, pageRows } from '@/core/format'
-import { decodeRecord, encodeRecord, type Query } from '@/core/params'
+import { decodeRecord, type Query } from '@/core/params'
 import { rechargeAndPay, type ProviderChoice } from '../pay'
 import { keepQuote, makeQuote, minuteOfDay, readPeriods, type Period, type Quote } from './quote'
 
@@ -25,11 +26,7 @@ const TEAM_WAY: PayWayItem = { text: '团队支付', value: 4 }
 export const MIN_BALANCE = 2
 const BALANCE_REFRESH_MS = 1000
 
-export const CHARGING_PATH = '/subPageB/pages/charging/charging'
-export const PREPAY_PATH = '/subPageB/pages/payment/prepay/prepay'
 export const PREPAID_BACK_TOAST = '启动失败，预付金额将原路退回'
-export const TOP_UP_PATH = '/subPageB/pages/fastCharging/index'
-export const VEHICLES_PATH = '/subPageA/pages/vehicleCertification/vehicleCertification'
 
 export function createPaymentScreen(ctx: AppContext) {
   const state = reactive({
@@ -147,7 +144,7 @@ export function createPaymentScreen(ctx: AppContext) {
           at: Date.now(),
         })
       // Stays set: the screen is being replaced.
-      void ctx.nav.replace(`${CHARGING_PATH}?orderCode=${asText(data.orderCode)}`)
+      void ctx.nav.replace(to.charging({ orderCode: asText(data.orderCode) }))
       return
     }
     state.starting = false
@@ -155,7 +152,7 @@ export function createPaymentScreen(ctx: AppContext) {
   }
 
   function openPrepay() {
-    void ctx.nav.open(`${PREPAY_PATH}?params=${encodeRecord(toRaw(state.params))}`)
+    void ctx.nav.open(to.prepayment({ params: toRaw(state.params) }))
   }
 
   function start() {
@@ -265,11 +262,11 @@ export function createPaymentScreen(ctx: AppContext) {
       state.show = false
     },
     openVehicles() {
-      void ctx.nav.open(`${VEHICLES_PATH}?ofrom=payment`)
+      void ctx.nav.open(to.vehicles({ ofrom: 'payment' }))
     },
     goTopUp() {
       state.showMd = false
-      void ctx.nav.open(`${TOP_UP_PATH}?ofrom=payment`)
+      void ctx.nav.open(to.topUp({ ofrom: 'payment' }))
     },
     noTopUp() {
       state.showMd = false

@@ -3,6 +3,7 @@ import { adPictures } from '@/config/config'
 import type { DictItem } from '@/config/apiTypes'
 import { dictItems } from '@/config/dict'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asRecord, asText, fourDecimals, isEmpty, twoDecimals } from '@/core/format'
 import type { Query } from '@/core/params'
 import { addReading, curveOf, type Reading } from './curve'
@@ -16,9 +17,6 @@ export const STOP_REFUSED = '10'
 export const ENDED = '03'
 /** Charging, and settling after a stop. */
 const RUNNING = ['01', '02']
-
-export const ORDER_DETAILS_PATH = '/pages/orderDetails/orderDetailsNew'
-export const TOP_UP_PATH = '/subPageB/pages/fastCharging/index'
 
 /** Seconds as hours:minutes:seconds, each at least two digits; hours may have more. */
 export function formatClock(seconds: number): string {
@@ -123,7 +121,7 @@ export function createChargingScreen(ctx: AppContext) {
       stopPolling()
       ctx.ui.hideLoading()
       closed = true
-      void ctx.nav.replace(`${ORDER_DETAILS_PATH}?orderCode=${state.orderCode}`)
+      void ctx.nav.replace(to.orderDetails({ orderCode: state.orderCode }))
       return
     }
     // Only a record that reads as this charge under way becomes a reading.
@@ -235,7 +233,7 @@ export function createChargingScreen(ctx: AppContext) {
       state.GGShow = false
     },
     goTopUp() {
-      void ctx.nav.open(`${TOP_UP_PATH}?ofrom=charging`)
+      void ctx.nav.open(to.topUp({ ofrom: 'charging' }))
     },
   }
 }

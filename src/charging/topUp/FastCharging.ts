@@ -1,11 +1,11 @@
 import { nextTick, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asRecord, asText, fourDecimals, isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
 import { rechargeAndPay, type ProviderChoice } from '../pay'
 
 export const TOP_UP_CHIPS = [15, 20, 50, 100, 200, 500] as const
-export const WITHDRAW_PATH = '/subPageA/pages/balance/withdraw/withdraw'
 
 /** Decimals of an amount, counted on its text: up to the next "." after the first one. */
 export function decimalsOf(amount: number | string): number {
@@ -104,7 +104,7 @@ export function createFastChargingScreen(ctx: AppContext) {
     teamBalanceText: () => fourDecimals(state.teamBalance),
     async withdraw() {
       await nextTick()
-      void ctx.nav.open(WITHDRAW_PATH)
+      void ctx.nav.open(to.withdraw())
     },
     copyCardNo() {
       void ctx.platform.clipboard.copy(state.teamCardNo)

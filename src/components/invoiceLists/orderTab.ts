@@ -1,11 +1,11 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asText, isEmpty, pageRows } from '@/core/format'
 import type { InvoiceTitle, OrderRow } from '@/config/apiTypes'
 import { orderTotalText } from './money'
 
-export const INVOICE_INFO_PATH = '/subPageA/pages/invoice/invoiceInfo/invoiceInfo'
 export const NO_TITLE_CHOSEN = '请选择发票抬头'
 export const NO_TITLES = '暂无发票抬头信息，请前往设置'
 const PAGE_SIZE = 10
@@ -135,7 +135,7 @@ export function createInvoiceOrderTab(ctx: AppContext) {
       state.showKpTip = false
       ctx.store.set('selectOrderList', plain(state.orderList.filter((o) => o.isChecked)))
       ctx.store.set('invoiceTitle', plain(state.invoiceTitle))
-      void ctx.nav.open(INVOICE_INFO_PATH)
+      void ctx.nav.open(to.invoiceRequest())
     },
     cancelKp() {
       state.showKpTip = false

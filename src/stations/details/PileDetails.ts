@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { apiRoot } from '@/config/config'
 import type { DictItem } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asList, asNumber, asRecord, asText, isEmpty, pageRows, tidyPrice } from '@/core/format'
 import { decodeText, type Query } from '@/core/params'
 import { dictItems } from '@/config/dict'
@@ -283,8 +284,8 @@ export function createPileDetailsScreen(ctx: AppContext) {
     toggleCollect,
     navigate,
     back: () => void ctx.nav.back(1),
-    feedback: () => void ctx.nav.open('/subPageA/pages/problemFeedback/problemFeedback'),
-    scan: () => void ctx.nav.open('/pages/index/scan/scan'),
+    feedback: () => void ctx.nav.open(to.feedback()),
+    scan: () => void ctx.nav.open(to.scanner()),
   }
 }
 

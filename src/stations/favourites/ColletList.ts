@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { pageRows } from '@/core/format'
 import type { StationRecord } from '@/components/stationRow/stationRow'
-import { detailsUrl } from '../shared/detailsLink'
+import { detailsRoute } from '../shared/detailsLink'
 import { gcjPosition, offerSettingsIfDenied } from '../shared/location'
 import { DEFAULT_POSITION } from '../shared/position'
 
@@ -49,7 +49,7 @@ export function createColletListScreen(ctx: AppContext) {
   }
 
   function pile(row: StationRecord) {
-    void ctx.nav.open(detailsUrl(row, state.longitude, state.latitude), { slide: true })
+    void ctx.nav.open(detailsRoute(row, state.longitude, state.latitude), { slide: true })
   }
 
   function scrolltolower() {

@@ -2,14 +2,15 @@ import { EVENT, type EventPayloads } from '@/core/events'
 import { markRaw, reactive } from 'vue'
 import type { DictItem, StationQuery } from '@/config/apiTypes'
 import { adPictures } from '@/config/config'
-import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
+import { UNAUTHORIZED_TOAST } from '@/config/http'
 import type { AppContext } from '@/core/context'
+import { to, type Route } from '@/core/screens'
 import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
 import { asRecord, asText, pageRows } from '@/core/format'
 import { claimActivityCoupons, GetWxMiniProgramUrlParam, type ActivityParams } from '@/charging/scan/activity'
 import type { StationRecord } from '@/components/stationRow/stationRow'
 import { placeOf, stationMarker, type MapMarker } from '../map/marker'
-import { detailsUrl } from '../shared/detailsLink'
+import { detailsRoute } from '../shared/detailsLink'
 import { dictItems } from '@/config/dict'
 import { gcjPosition, offerSettingsIfDenied, type Fix } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
@@ -32,23 +33,19 @@ export interface TouchMove {
 export interface Module {
   text: string
   picture: string
-  /** A screen path, or the marker "smlq" for the coupon scan. */
-  target: string
+  /** A screen, or the marker "smlq" for the coupon scan. */
+  target: Route | 'smlq'
 }
 
 export const MODULES: readonly Module[] = [
   {
     text: '充电指南',
     picture: '/static/index/cdzn.png',
-    target: '/subPageA/pages/myInfo/usageGuide/usageGuide',
+    target: to.guide(),
   },
-  { text: '卡券中心', picture: '/static/index/kjzx.png', target: '/subPageA/pages/coupon/coupon' },
-  { text: '账户充值', picture: '/static/index/ljcz.png', target: '/subPageB/pages/fastCharging/index' },
-  {
-    text: '车辆认证',
-    picture: '/static/index/clrz.png',
-    target: '/subPageA/pages/vehicleCertification/vehicleCertification',
-  },
+  { text: '卡券中心', picture: '/static/index/kjzx.png', target: to.coupons() },
+  { text: '账户充值', picture: '/static/index/ljcz.png', target: to.topUp() },
+  { text: '车辆认证', picture: '/static/index/clrz.png', target: to.vehicles() },
   { text: '扫码领券', picture: '/static/index/smlq.png', target: 'smlq' },
 ]
 
@@ -72,7 +69,6 @@ export const PARK_FEES: readonly DictItem[] = [
 ]
 
 export const LOCATION_REFUSED = '您未允许访问定位权限，将无法使用该服务'
-export const AREA_PATH = '/pages/index/areaList/areaList'
 
 export function createCardOverlay(ctx: AppContext) {
   const refusal = refusalPause(ctx.store, LOCATION_REFUSED_AT)
@@ -427,11 +423,11 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   function goArea() {
-    void ctx.nav.open(`${AREA_PATH}?areaName=${encodeURIComponent(state.areaName)}`, { slide: true })
+    void ctx.nav.open(to.cities({ areaName: state.areaName }), { slide: true })
   }
 
   function pile(row: StationRecord) {
-    void ctx.nav.open(detailsUrl(row, state.longitude, state.latitude), { slide: true })
+    void ctx.nav.open(detailsRoute(row, state.longitude, state.latitude), { slide: true })
   }
 
   function navigation(row: StationRecord) {
@@ -447,7 +443,7 @@ export function createCardOverlay(ctx: AppContext) {
 
   function toSignIn() {
     ctx.ui.toast(UNAUTHORIZED_TOAST)
-    void ctx.nav.relaunch(LOGIN_PATH)
+    void ctx.nav.relaunch(to.signIn())
   }
 
   async function scanForCoupons() {

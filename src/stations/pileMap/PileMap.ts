@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
 import type { LngLat } from '@/core/coords'
 import { asNumber, asText, pageRows } from '@/core/format'
@@ -169,10 +170,10 @@ export function createPileMapScreen(ctx: AppContext) {
     markertap,
     maptap,
     navigate,
-    goHome: () => void ctx.nav.switchTab('/pages/index/index'),
-    goScan: () => void ctx.nav.open('/pages/index/scanTheCode/scanTheCode', { slide: true }),
-    goOrders: () => void ctx.nav.switchTab('/pages/orderList/index'),
-    goMine: () => void ctx.nav.switchTab('/pages/myInfo/index'),
+    goHome: () => void ctx.nav.switchTab(to.home()),
+    goScan: () => void ctx.nav.open(to.codeEntry(), { slide: true }),
+    goOrders: () => void ctx.nav.switchTab(to.orders()),
+    goMine: () => void ctx.nav.switchTab(to.mine()),
   }
 }
 

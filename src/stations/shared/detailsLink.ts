@@ -1,15 +1,13 @@
 import { asText } from '@/core/format'
+import { to, type Route } from '@/core/screens'
 import type { StationRecord } from '@/components/stationRow/stationRow'
 
-export const DETAILS_PATH = '/pages/index/PileDetails/PileDetails'
-
 /** The station details for a row, with the position the list was loaded for and the row's own flag. */
-export function detailsUrl(row: StationRecord, longitude: number, latitude: number): string {
-  const q = [
-    `chargeStationId=${encodeURIComponent(asText(row.chargeStationId))}`,
-    `longitude=${longitude}`,
-    `latitude=${latitude}`,
-    `isCollect=${encodeURIComponent(asText(row.isCollect))}`,
-  ]
-  return `${DETAILS_PATH}?${q.join('&')}`
+export function detailsRoute(row: StationRecord, longitude: number, latitude: number): Route {
+  return to.stationDetails({
+    chargeStationId: asText(row.chargeStationId),
+    longitude,
+    latitude,
+    isCollect: asText(row.isCollect),
+  })
 }

@@ -1,11 +1,11 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import type { Query } from '@/core/params'
 import { asText, pageRows } from '@/core/format'
 import type { Vehicle } from '@/config/apiTypes'
 
-export const ADD_VEHICLE_PATH = '/subPageA/pages/vehicleCertification/addVehicle/addVehicle'
 const PAGE_SIZE = 10
 /** What the confirm dialog is about. */
 const MAKE_DEFAULT = 0
@@ -103,7 +103,7 @@ export function createVehicleListScreen(ctx: AppContext) {
   }
 
   function addVehicle() {
-    void ctx.nav.open(ADD_VEHICLE_PATH)
+    void ctx.nav.open(to.addVehicle())
   }
 
   return {

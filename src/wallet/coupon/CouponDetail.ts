@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { CouponDetail } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asRecord, asText } from '@/core/format'
 import { decodeText, type Query } from '@/core/params'
-
-export const SCAN_CODE_PATH = 'pages/index/scanTheCode/scanTheCode'
 
 const FIELDS = [
   'discountCardName',
@@ -40,7 +39,7 @@ export function createCouponDetailScreen(ctx: AppContext) {
       void ctx.nav.back(1)
     },
     scanToCharge() {
-      void ctx.nav.open(SCAN_CODE_PATH)
+      void ctx.nav.open(to.codeEntry())
     },
   }
 }
