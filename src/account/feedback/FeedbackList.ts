@@ -8,6 +8,7 @@ const PAGE_SIZE = 10
 
 export function createFeedbackListScreen(ctx: AppContext) {
   const state = reactive({
+    /** The feedback the user sent, page by page. */
     qtList: [] as Feedback[],
     page: 1,
     loading: false,

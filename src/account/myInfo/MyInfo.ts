@@ -25,10 +25,12 @@ export type ServiceItem = keyof typeof SERVICE_ROUTES
 export function createMyInfoScreen(ctx: AppContext) {
   const state = reactive({
     userInfo: {} as Record<string, unknown>,
+    /** The hotline sheet is open. */
     popShow: false,
     balance: 0,
     /** Shown as the server sends it. */
     teamBalance: 0 as number | string,
+    /** How many coupons the user holds. */
     discountNum: 0,
     versionName: '',
     bussTelList: [] as DictItem[],

@@ -39,7 +39,7 @@ export function createPaymentScreen(ctx: AppContext) {
     } as StartParams,
     /** The chosen way to pay: 1 balance, 2 prepayment, 4 team card (sent as `payType`). */
     zffs: 1 as PayWay,
-    paymengMethodList: [...BALANCE_WAYS],
+    paymentMethodList: [...BALANCE_WAYS],
     payType: 1 as ProviderChoice,
     balance: 0,
     /** The team card paid from by "团队支付", once the balance reply offered one. */
@@ -52,6 +52,7 @@ export function createPaymentScreen(ctx: AppContext) {
     /** The `stationInfo` reply, read as it came. */
     station: {} as Record<string, unknown>,
     defaultVehicle: '新能源车辆',
+    /** The device's push client id, sent as `cid` with `startCharge`. */
     cid: '',
     /** The payment provider sheet of a prepayment is open. */
     show: false,
@@ -69,8 +70,8 @@ export function createPaymentScreen(ctx: AppContext) {
     const d = asRecord(data) as Partial<Record<keyof BalanceData, unknown>>
     state.balance = asNumber(asRecord(d.personCard).cardBalance)
     const sub = asRecord(d.subCard)
-    const offered = state.paymengMethodList.some((w) => w.value === TEAM_WAY.value)
-    if (!offered && asNumber(sub.cardBalance, NaN) >= 0) state.paymengMethodList.push(TEAM_WAY)
+    const offered = state.paymentMethodList.some((w) => w.value === TEAM_WAY.value)
+    if (!offered && asNumber(sub.cardBalance, NaN) >= 0) state.paymentMethodList.push(TEAM_WAY)
     if (asNumber(sub.cardBalance, NaN) >= 0) {
       // The sub-card's reply names no team; a server that sends one is shown its name.
       const name = asText(sub.groupName) || `团队卡 ${asText(sub.carNumber)}`.trim()

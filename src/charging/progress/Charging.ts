@@ -33,6 +33,7 @@ function nonZero(value: unknown): boolean {
 export function createChargingScreen(ctx: AppContext) {
   const state = reactive({
     orderCode: '',
+    /** The device's push client id, sent as `cid` so that the server can address the device. */
     cid: '',
     /** The last order record, with its money shown to four decimals. */
     data: { voltage: 0, maxCapacity: 0, current: 0, userBalance: 0 } as Record<string, unknown>,
@@ -44,6 +45,7 @@ export function createChargingScreen(ctx: AppContext) {
     bussTelList: [] as DictItem[],
     /** The hotline sheet is open. */
     show: false,
+    /** The advert pictures. */
     ggList: [] as string[],
     /** The advert layer over the screen shows. */
     GGShow: false,

@@ -22,6 +22,7 @@ export function createFastChargingScreen(ctx: AppContext) {
   const state = reactive({
     /** 0 the personal balance, 1 the managed team card. */
     czType: 0 as 0 | 1,
+    /** The screen that opened the top-up (`ofrom` of the query); a paid top-up goes back to it. */
     ofrom: '',
     amount: 15 as number | string,
     payType: 1 as ProviderChoice,

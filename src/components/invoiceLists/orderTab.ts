@@ -24,7 +24,9 @@ export function createInvoiceOrderTab(ctx: AppContext) {
     orderList: [] as InvoiceOrder[],
     totalMoney: 0 as number | string,
     totalNum: 0,
+    /** The dialog confirming the invoice request (开票) is open. */
     showKpTip: false,
+    /** The picker of invoice titles (抬头) is open. */
     showTaiTouPicker: false,
     ttcolumns: [[]] as string[][],
     invoiceTitleList: [] as InvoiceTitle[],

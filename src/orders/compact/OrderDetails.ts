@@ -19,6 +19,7 @@ export function createOrderDetailsScreen(ctx: AppContext) {
     orderCode: '',
     chargePowerType: '',
     orderData: {} as Record<string, unknown>,
+    /** The dialog asking to confirm a refund request is open. */
     showRefundMd: false,
     refundReason: '',
     refundCurrent: 0,

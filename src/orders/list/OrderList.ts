@@ -52,6 +52,7 @@ export function createOrderListScreen(ctx: AppContext) {
     month: 0,
     /** The last page held fewer rows than a page: nothing more to load. */
     finished: false,
+    /** The advert pictures above the list. */
     ggList: [] as string[],
   })
 

@@ -161,22 +161,24 @@ export function createPileDetailsScreen(ctx: AppContext) {
     chargeStationId: '',
     longitude: '',
     latitude: '',
+    /** The station is among the favourites: the star is filled. */
     scFlag: false,
-    stationDetal: {} as Rec,
+    stationDetail: {} as Rec,
     stationPriceInfo: {} as Rec,
     stationPriceList: [] as PeriodRow[],
     stationStakeList: [] as ChargerBlock[],
     spicList: [] as string[],
+    /** The tab shown, an index of `TABS`. */
     tabFlag: 0 as 0 | 1 | 2 | 3,
     stationEvaluateList: [] as EvaluationRow[],
     page: 1,
     supportDeviceList: [] as DictItem[],
     /** Derived from the station for the view. */
     get chips(): CountChip[] {
-      return countChips(this.stationDetal)
+      return countChips(this.stationDetail)
     },
     get distanceText(): string {
-      return detailDistance(this.stationDetal.distance)
+      return detailDistance(this.stationDetail.distance)
     },
   })
 
@@ -194,7 +196,7 @@ export function createPileDetailsScreen(ctx: AppContext) {
     })
     if (!r || failed(r) || isEmpty(r.data)) return
     const s = asRecord(r.data)
-    state.stationDetal = s
+    state.stationDetail = s
     void loadFacilities(s.supportDevice)
   }
 
@@ -273,7 +275,7 @@ export function createPileDetailsScreen(ctx: AppContext) {
   }
 
   function navigate() {
-    return chooseMapApp(ctx, state.stationDetal)
+    return chooseMapApp(ctx, state.stationDetail)
   }
 
   return {

@@ -48,10 +48,12 @@ export function createColletListScreen(ctx: AppContext) {
     await load()
   }
 
+  /** A tap on a favourite station (`pile`, a charging station): its details slide in. */
   function pile(row: StationRecord) {
     void ctx.nav.open(detailsRoute(row, state.longitude, state.latitude), { slide: true })
   }
 
+  /** The list was scrolled to its end: the next page is asked for. */
   function scrolltolower() {
     state.page += 1
     void load()

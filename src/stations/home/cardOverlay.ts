@@ -236,6 +236,7 @@ export function createCardOverlay(ctx: AppContext) {
     state.QParams[field] = value
   }
 
+  /** The list was scrolled to its end: the next page is asked for. */
   function scrolltolower() {
     state.page += 1
     asked = true
@@ -349,6 +350,7 @@ export function createCardOverlay(ctx: AppContext) {
     state.showAndroidLocationTipMd = false
   }
 
+  /** "确定" of the dialog explaining the position on Android: the permission is asked for. */
   function confirmMd() {
     state.showAndroidLocationTipMd = false
     state.showAndroidLocationTips = false
@@ -375,6 +377,7 @@ export function createCardOverlay(ctx: AppContext) {
 
   // ---- panel, map and rows
 
+  /** The handle of the panel: the station list folds or unfolds over the map. */
   function toggleFlag() {
     state.flag = !state.flag
   }
@@ -426,10 +429,12 @@ export function createCardOverlay(ctx: AppContext) {
     void ctx.nav.open(to.cities({ areaName: state.areaName }), { slide: true })
   }
 
+  /** A tap on a station row or card (`pile`, a charging station): its details slide in. */
   function pile(row: StationRecord) {
     void ctx.nav.open(detailsRoute(row, state.longitude, state.latitude), { slide: true })
   }
 
+  /** "导航" of a row: the map apps are offered a route to the station. */
   function navigation(row: StationRecord) {
     return chooseMapApp(ctx, row)
   }
@@ -463,7 +468,10 @@ export function createCardOverlay(ctx: AppContext) {
     if (params) await requestForQuan(params)
   }
 
-  /** Unless it succeeds, `actIdentify` stays stored and the home screen claims again on its next load. */
+  /**
+   * Claims the coupons (券, `quan`) of a scanned activity. Unless it succeeds, `actIdentify` stays
+   * stored and the home screen claims again on its next load.
+   */
   async function requestForQuan(params: ActivityParams) {
     await claimActivityCoupons(ctx, params)
   }

@@ -43,7 +43,9 @@ export function createPileMapScreen(ctx: AppContext) {
     pileList: [] as StationRecord[],
     covers: [] as MapMarker[],
     dataList: [] as StationRecord[],
+    /** 1 once the station page is in and its markers are made, so the map is drawn. */
     flag: 0 as 0 | 1,
+    /** 1 while a tapped pin's station card shows over the map. */
     fixedBoxFlag: 0 as 0 | 1,
     markerItem: {} as StationRecord,
     showLocation: false,

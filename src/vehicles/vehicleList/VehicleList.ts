@@ -16,9 +16,11 @@ export function createVehicleListScreen(ctx: AppContext) {
     page: 1,
     vehicleList: [] as Vehicle[],
     selectCar: {} as Partial<Vehicle>,
+    /** The confirm dialog of `tapIndex` (make default or delete) is open. */
     showMd: false,
     content: '',
     tapIndex: MAKE_DEFAULT,
+    /** `payment` when opened from the start-charge screen: a tapped vehicle is then chosen for the charge. */
     ofrom: '',
     backToPayment: false,
   })
@@ -93,6 +95,7 @@ export function createVehicleListScreen(ctx: AppContext) {
     if (r.success) reload()
   }
 
+  /** The confirm dialog was confirmed: the vehicle is made the default or deleted (`tapIndex`). */
   function confirmMd() {
     state.showMd = false
     void (state.tapIndex === DELETE ? deleteCar() : makeDefault())

@@ -46,15 +46,20 @@ function holds(card: unknown): boolean {
 
 export function createBalanceScreen(ctx: AppContext) {
   const state = reactive({
+    /** The balance tab shown: 0 the account, 1 the team sub-card, 2 the team card (`tabItems`). */
     tabFlag: 0,
     tabItems: [...TWO_TABS],
     hasGroup: false,
     page: 1,
     checkList: [] as BillRow[],
     groupApplyList: [] as ApplicationRow[],
+    /** The bill kinds of the filter (`BILL_TAGS`), the chosen one checked. */
     zdRadios: BILL_TAGS.map((t, i) => ({ name: t.name, value: t.value, checked: i === 0 })),
+    /** The bill kind the list shows, sent as `type`; empty for all. */
     zdListType: '',
+    /** The bill-kind filter is unfolded. */
     showTag: false,
+    /** Where the balance was opened from, read once: `teamB` opens the team tab, `txjl` the withdrawals. */
     ofrom: '',
     balanceData: {
       personCard: { cardBalance: 0 },

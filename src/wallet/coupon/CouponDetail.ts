@@ -17,6 +17,7 @@ const FIELDS = [
 
 export function createCouponDetailScreen(ctx: AppContext) {
   const state = reactive({
+    /** The coupon's id, from the query. */
     cpid: '',
     /** Every field as text; `remark` is server HTML and is shown only through the rich-text view. */
     detail: Object.fromEntries(FIELDS.map((f) => [f, ''])) as Record<keyof CouponDetail, string>,
