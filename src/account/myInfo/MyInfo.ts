@@ -112,6 +112,7 @@ export function createMyInfoScreen(ctx: AppContext) {
       ctx.events.publish(EVENT.listTabChange, { tabIndex: 0 })
       void ctx.nav.switchTab(to.orders())
     },
+    /** "占位订单": the orders charging for keeping a charging bay occupied (占位, "seats"). */
     seatOrders() {
       void ctx.nav.open(to.occupancies())
     },

@@ -139,6 +139,7 @@ export function createInvoiceOrderTab(ctx: AppContext) {
       ctx.store.set('invoiceTitle', plain(state.invoiceTitle))
       void ctx.nav.open(to.invoiceRequest())
     },
+    /** The dialog confirming the invoice request (开票, `kp`) was cancelled. */
     cancelKp() {
       state.showKpTip = false
     },

@@ -394,6 +394,7 @@ export function createCardOverlay(ctx: AppContext) {
     state.show = false
   }
 
+  /** A finger moving on the panel: the vertical distance since its last move, read on release. */
   function touchLocationBox(e: TouchMove) {
     const stored = state.locationBoxTop
     if (!('timeStamp' in stored)) {
