@@ -96,6 +96,8 @@ describe('route builders', () => {
     void to.charging({ ordercode: '7' })
     // @ts-expect-error a value of the wrong type
     void to.topUp({ czType: 2 })
+    // @ts-expect-error a screen that takes no query
+    void to.withdraw({ ofrom: 'balance' })
     // Around the types, an unknown name opens no screen of the table.
     expect(ctx.nav.top()?.path).toBe('chargng')
     await flush()

@@ -80,9 +80,13 @@ export interface Route<N extends ScreenName = ScreenName> {
   readonly query: Query
 }
 
-// A screen whose query keys are all optional (or that takes none) is built without an argument.
-type Builder<N extends ScreenName> =
-  Record<never, never> extends QueryOf<N> ? (query?: QueryOf<N>) => Route<N> : (query: QueryOf<N>) => Route<N>
+// A screen that takes no query is built without an argument; one whose keys are all optional may
+// leave it out.
+type Builder<N extends ScreenName> = [keyof QueryOf<N>] extends [never]
+  ? () => Route<N>
+  : Record<never, never> extends QueryOf<N>
+    ? (query?: QueryOf<N>) => Route<N>
+    : (query: QueryOf<N>) => Route<N>
 
 export type RouteBuilders = { readonly [N in ScreenName]: Builder<N> }
 
