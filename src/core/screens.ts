@@ -10,12 +10,12 @@ import type { ScreenFactory } from './screen'
 export type QueryValue = string | number | object
 
 /** The query keys a screen takes; a type only, carried by `query` of its row. */
-export interface QuerySpec<Q extends object> {
+export interface QueryShape<Q extends object> {
   readonly keys?: Q
 }
 
 /** Declares the query type of a screen: `query: takes<{ orderCode: string }>()`. */
-export function takes<Q extends { [K in keyof Q]: QueryValue | undefined }>(): QuerySpec<Q> {
+export function takes<Q extends { [K in keyof Q]: QueryValue | undefined }>(): QueryShape<Q> {
   return {}
 }
 
@@ -26,7 +26,7 @@ export interface ScreenRow<P extends string = string, Q extends object = object>
   title: string | null
   /** Position in the tab configuration, for the four tab screens. */
   tab?: 0 | 1 | 2 | 3
-  query?: QuerySpec<Q>
+  query?: QueryShape<Q>
   view: () => Promise<Component>
   controller: () => Promise<ScreenFactory>
   /** False when this build has no such screen: its address then opens the not-found screen. */
@@ -47,7 +47,7 @@ export function defineScreen<
   path: P
   title: string | null
   tab?: 0 | 1 | 2 | 3
-  query?: QuerySpec<Q>
+  query?: QueryShape<Q>
   view: () => Promise<{ default: Component }>
   controller: () => Promise<ModuleWith<K, ScreenFactory>>
   factory: K
