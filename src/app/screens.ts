@@ -10,8 +10,27 @@ import { screens as stations } from '@/stations'
 import { screens as vehicles } from '@/vehicles'
 import { screens as wallet } from '@/wallet'
 
+type Gathered<T extends readonly object[]> = T extends readonly [
+  infer H,
+  ...infer R extends readonly object[],
+]
+  ? H & Gathered<R>
+  : unknown
+
+/** One table of the subsystems' rows; a name registered twice would hide a screen, so it stops the app. */
+export function gather<T extends readonly object[]>(...parts: T): Gathered<T> {
+  const table: Record<string, unknown> = {}
+  for (const part of parts) {
+    for (const [name, row] of Object.entries(part)) {
+      if (name in table) throw new Error('screen name registered twice: ' + name)
+      table[name] = row
+    }
+  }
+  return table as Gathered<T>
+}
+
 // Each subsystem registers its own screens by name; this table only gathers them.
-const parts = [
+export const screenTable = gather(
   stations,
   scan,
   charging,
@@ -22,20 +41,7 @@ const parts = [
   account,
   vehicles,
   invoices,
-] as const
-
-export const screenTable = {
-  ...stations,
-  ...scan,
-  ...charging,
-  ...orderDetails,
-  ...orders,
-  ...wallet,
-  ...signin,
-  ...account,
-  ...vehicles,
-  ...invoices,
-}
+)
 
 type Table = typeof screenTable
 declare module '@/core/screens' {
@@ -72,9 +78,4 @@ export const TAB_PATHS: readonly ScreenPath[] = all
 /** Every built screen, in registration order. */
 export function builtScreens(): readonly ScreenRow[] {
   return all
-}
-
-/** The screen names each subsystem registers, for the check that no two share one. */
-export function registeredNames(): string[] {
-  return parts.flatMap((p) => Object.keys(p))
 }

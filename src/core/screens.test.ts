@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { registeredNames, screenTable, TAB_PATHS } from '@/app/screens'
+import { gather, screenTable, TAB_PATHS } from '@/app/screens'
 import { createTestApp, flush, stackPaths } from '../../test/support/context'
 import { decodeRecord, decodeText, joinUrl } from './params'
 import { to, type Route } from './screens'
@@ -106,10 +106,15 @@ describe('route builders', () => {
 })
 
 describe('the screen table', () => {
-  it('gives every screen one name and one path', () => {
-    const names = registeredNames()
-    expect(new Set(names).size).toBe(names.length)
-    expect(Object.keys(screenTable)).toHaveLength(names.length)
+  it('refuses a screen name two subsystems register', () => {
+    const one = { balance: screenTable.balance }
+    expect(() => gather(one, { topUp: screenTable.topUp }, one)).toThrow(
+      'screen name registered twice: balance',
+    )
+    expect(Object.keys(gather(one, { topUp: screenTable.topUp }))).toEqual(['balance', 'topUp'])
+  })
+
+  it('gives every screen its own path', () => {
     const paths = Object.values(screenTable).map((r) => r.path)
     expect(new Set(paths).size).toBe(paths.length)
   })
