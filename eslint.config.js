@@ -41,6 +41,15 @@ const eventNames = {
   message: 'Name the event through EVENT from core/events.',
 }
 
+// Screen paths are written once, in their registration rows; callers name screens through `to`.
+const screenPathLiteral = '/^\\/?(pages|subPageA|subPageB)\\//'
+const screenPathMessage =
+  'Open a screen through `to` from core/screens; its path lives in its registration row.'
+const screenPaths = [
+  { selector: `Literal[value=${screenPathLiteral}]`, message: screenPathMessage },
+  { selector: `TemplateElement[value.raw=${screenPathLiteral}]`, message: screenPathMessage },
+]
+
 // Colours in views come from the tokens in src/app/global.css; <style> blocks are held to the same
 // by stylelint.
 const colourLiteral = '/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/'
@@ -99,7 +108,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/boot/boot.ts', 'src/platform/web/**', 'src/app/history.ts', 'src/**/*.test.ts', 'src/env.d.ts'],
+    ignores: [
+      'src/main.ts',
+      'src/boot/boot.ts',
+      'src/platform/web/**',
+      'src/app/history.ts',
+      'src/**/*.test.ts',
+      'src/env.d.ts',
+    ],
     rules: controllerRules,
   },
   {
@@ -110,7 +126,12 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', eventNames] },
   },
   {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/index.ts', 'src/**/*.test.ts', 'src/core/events.ts'],
+    rules: { 'no-restricted-syntax': ['error', eventNames, ...screenPaths] },
+  },
+  {
     files: ['src/**/*.vue'],
-    rules: { 'no-restricted-syntax': ['error', eventNames, ...colourSyntax] },
+    rules: { 'no-restricted-syntax': ['error', eventNames, ...screenPaths, ...colourSyntax] },
   },
 )

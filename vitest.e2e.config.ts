@@ -1,7 +1,12 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
 // Browser roads against the built app; each file starts its own stand-in (e2e/harness.ts).
 export default defineConfig({
+  // The sweeps read the screen table (src/app/screens.ts), which holds the home tab's code.
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],

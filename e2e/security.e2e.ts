@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CSP } from '../server/app'
-import { routes } from '../src/app/routes'
+import { builtScreens } from '../src/app/screens'
 import { baseUrl, DEMO, launch, openAt, phonePage, signInDemo, standIn, top } from './harness'
 import { DIST, startLive } from './live'
 import { qrPng } from './qrPictures'
@@ -191,7 +191,7 @@ describe('content security policy', () => {
     await signInDemo(page)
     await ready(page)
     const skipped = new Set(['pages/index/index', 'pages/login/login'])
-    for (const { path } of routes.filter((r) => !skipped.has(r.path))) {
+    for (const { path } of builtScreens().filter((r) => !skipped.has(r.path))) {
       // A relaunch resolves once the screen's code and styles are in. A late reply of the screen
       // before may still move on from it (nothing is cancelled on close), so look at once.
       const landed = await page.evaluate(async (p) => {

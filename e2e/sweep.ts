@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { routes } from '../src/app/routes'
+import { builtScreens } from '../src/app/screens'
 import { seededQueries } from '../test/sweeps/queries'
 import type { Variant } from '../test/sweeps/variants'
 import { launch, openAt, phonePage, signInDemo, standIn, type PhonePage } from './harness'
@@ -8,7 +8,7 @@ import { launch, openAt, phonePage, signInDemo, standIn, type PhonePage } from '
 // The browser sweeps: every screen's real view in one page, its replies changed on the way by
 // a variant. A screen must draw something, throw nothing and run no script that came in a reply.
 
-export { routes }
+export const routes = builtScreens()
 
 let browser: Browser
 let phone: PhonePage

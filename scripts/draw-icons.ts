@@ -6,10 +6,18 @@ import { findChromium } from '../e2e/chromium'
 
 const ON = '#1bb37a'
 const OFF = '#9aa0a6'
+// Drawing -> the name the tab bar gives its picture (the current one, and with "2" the other).
+const TABS = [
+  ['tab-home', 'sy'],
+  ['tab-activities', 'zz'],
+  ['tab-orders', 'dd'],
+  ['tab-mine', 'wd'],
+] as const
+
 const jobs: { src: string; out: string; color: string }[] = [
-  ...['sy', 'zz', 'dd', 'wd'].flatMap((n) => [
-    { src: n, out: `public/static/index/${n}.png`, color: ON },
-    { src: n, out: `public/static/index/${n}2.png`, color: OFF },
+  ...TABS.flatMap(([src, out]) => [
+    { src, out: `public/static/index/${out}.png`, color: ON },
+    { src, out: `public/static/index/${out}2.png`, color: OFF },
   ]),
   { src: 'car', out: 'public/static/image2/car.png', color: '#fff' },
 ]

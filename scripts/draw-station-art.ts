@@ -7,11 +7,26 @@ import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium'
 
 const jobs: { src: string; out: string; w: number; h: number }[] = [
-  ...['dian', 'jt', 'ss', 'sx', 'cdzn', 'kjzx', 'ljcz', 'clrz', 'smlq', 'sd', 'smcd'].map((n) => ({
-    src: n,
-    out: `public/static/index/${n}.png`,
-    w: n === 'dian' ? 108 : 120,
-    h: n === 'dian' ? 108 : 120,
+  // Drawing -> the name the home and map screens give its picture.
+  ...(
+    [
+      ['station-pin', 'dian'],
+      ['region-arrow', 'jt'],
+      ['search', 'ss'],
+      ['filter', 'sx'],
+      ['module-charging-guide', 'cdzn'],
+      ['module-coupon-centre', 'kjzx'],
+      ['module-top-up', 'ljcz'],
+      ['module-vehicles', 'clrz'],
+      ['module-coupon-scan', 'smlq'],
+      ['open-all-hours', 'sd'],
+      ['scan-to-charge', 'smcd'],
+    ] as const
+  ).map(([src, out]) => ({
+    src,
+    out: `public/static/index/${out}.png`,
+    w: out === 'dian' ? 108 : 120,
+    h: out === 'dian' ? 108 : 120,
   })),
   ...[
     'crosshair',
@@ -25,7 +40,7 @@ const jobs: { src: string; out: string; w: number; h: number }[] = [
     'arrow',
   ].map((n) => ({ src: n, out: `public/static/image2/${n}.png`, w: 72, h: 72 })),
   ...['up_draw', 'down_draw'].map((n) => ({ src: n, out: `public/static/image2/${n}.png`, w: 120, h: 48 })),
-  { src: 'bj', out: 'public/appImage/index/PileDetails/bj.png', w: 750, h: 420 },
+  { src: 'station-photo-fallback', out: 'public/appImage/index/PileDetails/bj.png', w: 750, h: 420 },
 ]
 
 const browser = await chromium.launch({ executablePath: findChromium() })

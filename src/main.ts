@@ -15,8 +15,8 @@ import { decodeHashPath, syncHistory } from './app/history'
 import { openFirstScreen, startLaunch } from './app/launch'
 import { createOfflineState, trackReach } from './app/offline'
 import { createUpdateBar } from './app/updateBar'
-import { routeOf, TAB_PATHS } from './app/routes'
-import { resolveScreen, warmScreens } from './app/screens'
+import { resolveScreen, warmScreens } from './app/screenCode'
+import { KEEPS_OWN, pathOf, routeOf, screenTable, TAB_PATHS } from './app/screens'
 import './app/global.css'
 
 const env = import.meta.env as Record<string, string | undefined>
@@ -45,11 +45,17 @@ const ctx = createAppContext({
   config,
   review: reviewFromEnv(env),
   tabPaths: TAB_PATHS,
+  pathOf,
   resolve: (path) => resolveScreen(path, config),
   overlays,
   started,
 })
-const offline = createOfflineState({ nav: ctx.nav, network: platform.network, toast: (t) => ctx.ui.toast(t) })
+const offline = createOfflineState({
+  nav: ctx.nav,
+  keepsOwn: KEEPS_OWN,
+  network: platform.network,
+  toast: (t) => ctx.ui.toast(t),
+})
 // The service worker's code stays off the first load: it comes once the home has its replies.
 let worker: AppWorker | undefined
 const waiting: (() => void)[] = []
@@ -87,11 +93,9 @@ async function start() {
 
 const NEXT_SCREENS = [
   ...TAB_PATHS,
-  'pages/index/PileDetails/PileDetails',
-  'pages/index/scan/scan',
-  'subPageB/pages/payment/payment',
-  'subPageB/pages/charging/charging',
-  'pages/login/login/login',
+  ...(['stationDetails', 'scanner', 'payment', 'charging', 'signIn'] as const).map(
+    (n) => screenTable[n].path,
+  ),
 ]
 
 function whenIdle(): Promise<void> {

@@ -1,7 +1,8 @@
 import type { AppContext } from '@/core/context'
 import type { PermissionNotice, PushMessage } from '@/platform/ports'
 import { splitUrl } from '@/core/params'
-import { HOME_PATH } from './routes'
+import { to, type Route } from '@/core/screens'
+import { HOME_PATH, screenTable } from './screens'
 
 /** Shown while the system asks for a permission: a large heading, a light grey explanation. */
 export const PERMISSION_NOTICES: readonly PermissionNotice[] = [
@@ -22,7 +23,7 @@ export const PERMISSION_NOTICES: readonly PermissionNotice[] = [
   },
 ]
 
-export const CONSENT_PATH = 'pages/login/login'
+const CONSENT_PATH = screenTable.consent.path
 
 /**
  * The first screen, and a deep link above the home tab. Until the privacy terms were accepted once
@@ -33,7 +34,7 @@ export async function openFirstScreen(ctx: AppContext, deepLink = ''): Promise<v
   const { path } = splitUrl(deepLink)
   const link = deepLink && path !== HOME_PATH && path !== CONSENT_PATH ? deepLink : ''
   if (ctx.store.get('qorvPromise') !== '1') {
-    await ctx.nav.relaunch(CONSENT_PATH)
+    await ctx.nav.relaunch(to.consent())
     if (!link) return
     const stop = ctx.nav.onChange(() => {
       if (ctx.nav.state.currentTab !== HOME_PATH) return
@@ -42,12 +43,11 @@ export async function openFirstScreen(ctx: AppContext, deepLink = ''): Promise<v
     })
     return
   }
-  await ctx.nav.switchTab(HOME_PATH)
+  await ctx.nav.switchTab(to.home())
   if (link) void ctx.nav.open(link)
 }
 
 export const DENIED_DIALOG = '权限已经被拒绝，请前往设置中开启'
-export const ORDER_DETAILS_PATH = '/pages/orderDetails/orderDetailsNew'
 
 /**
  * A push message names a finished charge's order. Its content must read as JSON (an order code
@@ -63,7 +63,9 @@ export function handlePush(ctx: AppContext, msg: PushMessage) {
   if (parsed !== null && typeof parsed === 'object' && 'content' in parsed) return
   // The charging screen may be waiting under its masked indicator; the order is done.
   ctx.ui.hideLoading()
-  void ctx.nav.replace(`${ORDER_DETAILS_PATH}?orderCode=${msg.content}`)
+  // The content goes into the address as it came, as the push service writes it.
+  const details: Route<'orderDetails'> = { screen: 'orderDetails', query: { orderCode: msg.content } }
+  void ctx.nav.replace(details)
 }
 
 /** Permission notices and push routing for the life of the app; returns the exit step. */

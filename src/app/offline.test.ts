@@ -4,6 +4,7 @@ import { ok } from '../../test/support/scriptedTransport'
 import type { AppContext } from '@/core/context'
 import type { ScreenFactory } from '@/core/screen'
 import { createOfflineState, OFFLINE_TEXT, trackReach } from './offline'
+import { KEEPS_OWN } from './screens'
 
 const ORDERS = 'pages/orderList/index'
 const DETAILS = 'pages/orderDetails/orderDetailsNew'
@@ -27,6 +28,7 @@ function setup() {
   const { ctx, platform } = app
   const offline = createOfflineState({
     nav: ctx.nav,
+    keepsOwn: KEEPS_OWN,
     network: platform.network,
     toast: (t) => ctx.ui.toast(t),
   })

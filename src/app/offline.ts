@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { openEntries, type Navigator } from '@/core/navigation'
 import type { ScreenFactory, ScreenInstance } from '@/core/screen'
 import type { NetworkPort, TransportPort } from '@/platform/ports'
-import { HOME_PATH } from './routes'
 
 // A screen whose requests found no network shows the shell's offline state instead of a blank or
 // half-filled page, until the driver retries. The home and the charging screen show what they
@@ -11,7 +10,6 @@ import { HOME_PATH } from './routes'
 export const OFFLINE_TITLE = '网络不可用'
 export const OFFLINE_TEXT = '请检查网络连接后重试'
 export const RETRY = '重试'
-export const KEEPS_OWN: readonly string[] = [HOME_PATH, 'subPageB/pages/charging/charging']
 
 /** Stands in for a screen whose code could not be fetched: the shell shows its offline page. */
 export const unreachableScreen: ScreenFactory = () => ({ state: { unreachable: true } })
@@ -44,6 +42,8 @@ export function trackReach<T>(
 
 export interface OfflineDeps {
   nav: Navigator
+  /** Paths of the screens that show what they kept instead (`KEEPS_OWN` of the screen table). */
+  keepsOwn: readonly string[]
   network: NetworkPort
   toast(text: string): void
 }
@@ -60,7 +60,7 @@ export function createOfflineState(deps: OfflineDeps) {
 
   /** A request got no reply: the screen that asked for it is covered, if it is still open. */
   function unreachable(asker: { id: number; path: string } | undefined) {
-    if (!asker || KEEPS_OWN.includes(asker.path)) return
+    if (!asker || deps.keepsOwn.includes(asker.path)) return
     if (openEntries(deps.nav.state).some((e) => e.id === asker.id)) block(asker.id)
   }
 

@@ -1,6 +1,4 @@
-import type { Component } from 'vue'
-import type { AppConfig } from '@/config/config'
-import type { ScreenFactory } from '@/core/screen'
+import type { ScreenPath, ScreenRow } from '@/core/screens'
 import { screens as account } from '@/account'
 import { screens as signin } from '@/account/signin'
 import { screens as scan } from '@/charging/scan'
@@ -11,61 +9,73 @@ import { screens as orders } from '@/orders'
 import { screens as stations } from '@/stations'
 import { screens as vehicles } from '@/vehicles'
 import { screens as wallet } from '@/wallet'
-import type { ScreenImpl } from './defineScreen'
-import { createNotFoundScreen } from './notFound/NotFound'
-import { unreachableScreen } from './offline'
 
-// Each subsystem registers its own screens; this list only gathers them.
-const all: ScreenImpl[] = [
-  ...stations,
-  ...scan,
-  ...charging,
-  ...orderDetails,
-  ...orders,
-  ...wallet,
-  ...signin,
-  ...account,
-  ...vehicles,
-  ...invoices,
+type Gathered<T extends readonly object[]> = T extends readonly [
+  infer H,
+  ...infer R extends readonly object[],
 ]
+  ? H & Gathered<R>
+  : unknown
 
-const impls = new Map<string, ScreenImpl>(all.map((s) => [s.path, s]))
-const views = new Map<string, Component>()
+/** One table of the subsystems' rows; a name registered twice would hide a screen, so it stops the app. */
+export function gather<T extends readonly object[]>(...parts: T): Gathered<T> {
+  const table: Record<string, unknown> = {}
+  for (const part of parts) {
+    for (const [name, row] of Object.entries(part)) {
+      if (name in table) throw new Error('screen name registered twice: ' + name)
+      table[name] = row
+    }
+  }
+  return table as Gathered<T>
+}
+
+// Each subsystem registers its own screens by name; this table only gathers them.
+export const screenTable = gather(
+  stations,
+  scan,
+  charging,
+  orderDetails,
+  orders,
+  wallet,
+  signin,
+  account,
+  vehicles,
+  invoices,
+)
+
+type Table = typeof screenTable
+declare module '@/core/screens' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenTable extends Table {}
+}
+
+const all: readonly ScreenRow[] = Object.values(screenTable)
+const byPath = new Map<string, ScreenRow>(all.map((s) => [s.path, s]))
+
+/** The path of a screen name; undefined for a name the table does not have. */
+export function pathOf(screen: string): ScreenPath | undefined {
+  return Object.hasOwn(screenTable, screen)
+    ? (screenTable[screen as keyof Table].path as ScreenPath)
+    : undefined
+}
+
+/** The row of a path (title bar, tab, code); undefined for an address no screen has. */
+export function routeOf(path: string): ScreenRow | undefined {
+  return byPath.get(path)
+}
+
+export const HOME_PATH = screenTable.home.path
+
+/** The screens an offline page never covers: they show what they kept instead. */
+export const KEEPS_OWN: readonly ScreenPath[] = [HOME_PATH, screenTable.charging.path]
+
+/** Tab screens in the order of the tab configuration. */
+export const TAB_PATHS: readonly ScreenPath[] = all
+  .filter((r) => r.tab !== undefined)
+  .sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))
+  .map((r) => r.path as ScreenPath)
 
 /** Every built screen, in registration order. */
-export function builtScreens(): readonly ScreenImpl[] {
+export function builtScreens(): readonly ScreenRow[] {
   return all
-}
-
-/**
- * Loads a screen's controller and view together, so the view is ready when the screen appears.
- * A screen this configuration does not offer is not found, even when its address is typed.
- */
-export async function resolveScreen(path: string, config: AppConfig): Promise<ScreenFactory> {
-  const impl = impls.get(path)
-  if (!impl || impl.offered?.(config) === false) return createNotFoundScreen(path)
-  // Code that cannot be fetched (no network, and not kept by the service worker yet) leaves the
-  // screen to the shell's offline page; its retry fetches again.
-  const loaded = await Promise.all([impl.controller(), impl.view()]).catch(() => undefined)
-  if (!loaded) return unreachableScreen
-  const [factory, view] = loaded
-  views.set(path, view)
-  return factory
-}
-
-/**
- * Loads the code of these screens, one after the other, ahead of their first open; nothing of
- * them runs. A failure here only means the screen loads when it is opened.
- */
-export async function warmScreens(paths: readonly string[]): Promise<void> {
-  for (const path of paths) {
-    const impl = impls.get(path)
-    // A screen already opened has its code in.
-    if (impl && !views.has(path)) await Promise.all([impl.controller(), impl.view()]).catch(() => undefined)
-  }
-}
-
-/** The view of a resolved screen; undefined for the not-found screen. */
-export function viewOf(path: string): Component | undefined {
-  return views.get(path)
 }

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { openEntries, type Navigator } from '@/core/navigation'
+import { screenTable } from './screens'
 
 // A new version of the app waits, installed, until the driver taps the shell's bar; while a
 // charge is being followed the bar stays away, so the charging screen is never reloaded under them.
 
 export const UPDATE_TEXT = '有新版本，点击更新'
-export const HOLD_PATHS: readonly string[] = ['subPageB/pages/charging/charging']
+export const HOLD_PATHS: readonly string[] = [screenTable.charging.path]
 
 /** The service worker's side: a new version that waits, and the switch to it. */
 export interface WorkerUpdates {

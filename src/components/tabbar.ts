@@ -1,11 +1,12 @@
 import type { Navigator } from '@/core/navigation'
+import { to, type Route } from '@/core/screens'
 
 export interface TabItem {
   position: 0 | 1 | 2 | 3
   label: string
   icon: string
   iconCurrent: string
-  path: string
+  target: Route
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [
@@ -14,33 +15,32 @@ export const TAB_ITEMS: readonly TabItem[] = [
     label: '首页',
     iconCurrent: '/static/index/sy.png',
     icon: '/static/index/sy2.png',
-    path: '/pages/index/index',
+    target: to.home(),
   },
   {
     position: 1,
     label: '活动',
     iconCurrent: '/static/index/zz.png',
     icon: '/static/index/zz2.png',
-    path: '/pages/activityList/activityList',
+    target: to.activities(),
   },
   {
     position: 2,
     label: '订单',
     iconCurrent: '/static/index/dd.png',
     icon: '/static/index/dd2.png',
-    path: '/pages/orderList/index',
+    target: to.orders(),
   },
   {
     position: 3,
     label: '我的',
     iconCurrent: '/static/index/wd.png',
     icon: '/static/index/wd2.png',
-    path: '/pages/myInfo/index',
+    target: to.mine(),
   },
 ]
 
 export const SCAN_ICON = '/static/image2/car.png'
-export const SCAN_PATH = '/pages/index/scan/scan'
 
 /** `current` arrives as text and is compared as a number. */
 export function isCurrent(item: TabItem, current: string | number): boolean {
@@ -48,9 +48,9 @@ export function isCurrent(item: TabItem, current: string | number): boolean {
 }
 
 export function tapTab(nav: Navigator, item: TabItem) {
-  void nav.switchTab(item.path)
+  void nav.switchTab(item.target)
 }
 
 export function tapScan(nav: Navigator) {
-  void nav.open(SCAN_PATH, { slide: true })
+  void nav.open(to.scanner(), { slide: true })
 }

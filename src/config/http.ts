@@ -39,7 +39,6 @@ export interface HttpDeps {
 const TOKEN_IN_REPLY = /("tokenValue"\s*:\s*)"(?:[^"\\]|\\.)*"/g
 
 export const UNAUTHORIZED_TOAST = '您未登录或登录已过期，请前往登录！'
-export const LOGIN_PATH = '/pages/login/login/login'
 
 export function tokenHeader(store: StorePort): string {
   const t = store.get('token')

@@ -1,13 +1,14 @@
 import { createApi, type Api } from '@/config/api'
 import type { AppConfig, ReviewSettings } from '@/config/config'
 import { createDirect, type Direct } from '@/config/direct'
-import { createHttp, LOGIN_PATH, type Http } from '@/config/http'
+import { createHttp, type Http } from '@/config/http'
 import { createUploader, type Uploader } from '@/config/upload'
 import type { Platform, StorePort, SecureStorePort, UiPort } from '@/platform/ports'
 import { createEvents, type Events } from './events'
 import { createNavigator, type Navigator } from './navigation'
 import { createOverlays, type Overlays } from './overlays'
 import type { ScreenFactory } from './screen'
+import { to } from './screens'
 
 /** Everything a screen controller may use. */
 export interface AppContext {
@@ -38,6 +39,8 @@ export interface ContextOptions {
   config: AppConfig
   review: ReviewSettings
   tabPaths: readonly string[]
+  /** The path of a screen name of the table (`app/screens.ts`). */
+  pathOf(screen: string): string | undefined
   /** The controller factory of a path (the not-found screen for unknown paths). */
   resolve(path: string): Promise<ScreenFactory>
   /** Shared with the platform when its own dialogs take part in the back rule. */
@@ -52,6 +55,7 @@ export function createAppContext(o: ContextOptions): AppContext {
   const ctx = {} as AppContext
   const nav = createNavigator({
     tabPaths: o.tabPaths,
+    pathOf: o.pathOf,
     create: async (path) => (await o.resolve(path))(ctx),
     log,
   })
@@ -61,7 +65,7 @@ export function createAppContext(o: ContextOptions): AppContext {
     store: platform.store,
     ui: platform.ui,
     log,
-    relaunchToLogin: () => void nav.relaunch(LOGIN_PATH),
+    relaunchToLogin: () => void nav.relaunch(to.signIn()),
   })
   Object.assign(ctx, {
     config,

@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import { splitUrl, type Query } from './params'
 import type { ScreenInstance } from './screen'
+import { isRoute, routeUrl, type Target } from './screens'
 
 export interface NavEntry {
   id: number
@@ -27,10 +28,10 @@ export interface OpenOptions {
 
 export interface Navigator {
   readonly state: NavState
-  open(url: string, opts?: OpenOptions): Promise<void>
-  replace(url: string): Promise<void>
-  relaunch(url: string): Promise<void>
-  switchTab(path: string): Promise<void>
+  open(target: Target, opts?: OpenOptions): Promise<void>
+  replace(target: Target): Promise<void>
+  relaunch(target: Target): Promise<void>
+  switchTab(target: Target): Promise<void>
   back(n?: number): Promise<void>
   /** The top screen made anew with the same query, in the same place (a tab stays a tab). */
   reload(): Promise<void>
@@ -41,6 +42,8 @@ export interface Navigator {
 
 export interface NavigatorDeps {
   tabPaths: readonly string[]
+  /** The path of a screen name of the table; undefined for a name it does not have. */
+  pathOf(screen: string): string | undefined
   /** Makes the controller of a path; unknown paths get the not-found screen from the resolver. */
   create(path: string): Promise<ScreenInstance>
   log(line: string): void
@@ -92,6 +95,9 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   }
 
   const isTab = (path: string) => deps.tabPaths.includes(path)
+  // A route of a damaged record (no screen name) opens the not-found screen, like an unknown address.
+  const urlOf = (target: Target) =>
+    typeof target === 'string' ? target : isRoute(target) ? routeUrl(target, deps.pathOf) : ''
   const currentTabEntry = () => state.tabs.find((t) => t.path === state.currentTab)
   const top = () => state.stack[state.stack.length - 1] ?? currentTabEntry()
 
@@ -161,9 +167,10 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   return {
     state,
     top,
-    open: (url, opts) => run('open', () => push(url, opts?.slide ?? false)),
-    replace: (url) =>
+    open: (target, opts) => run('open', () => push(urlOf(target), opts?.slide ?? false)),
+    replace: (target) =>
       run('replace', async () => {
+        const url = urlOf(target)
         const { path } = splitUrl(url)
         if (isTab(path)) return doSwitchTab(path)
         const { entry, query } = await make(url)
@@ -175,8 +182,9 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
         state.stack = [...state.stack, entry]
         enter(entry, query)
       }),
-    relaunch: (url) =>
+    relaunch: (target) =>
       run('relaunch', async () => {
+        const url = urlOf(target)
         closeStack(0)
         const tabs = state.tabs
         state.tabs = []
@@ -188,7 +196,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
         state.stack = [entry]
         enter(entry, query)
       }),
-    switchTab: (path) => run('switchTab', () => doSwitchTab(splitUrl(path).path)),
+    switchTab: (target) => run('switchTab', () => doSwitchTab(splitUrl(urlOf(target)).path)),
     back: (n = 1) =>
       run('back', async () => {
         // The base screen of a stack without tabs stays.

@@ -1,46 +1,59 @@
-import { defineScreen, type ScreenImpl } from '@/app/defineScreen'
+import { defineScreen, takes } from '@/core/screens'
+import type { ActivityRow } from './activity/activities'
 
-export const screens: ScreenImpl[] = [
-  defineScreen(
-    'subPageA/pages/balance/balance',
-    () => import('./balance/Balance.vue'),
-    () => import('./balance/Balance'),
-    'createBalanceScreen',
-  ),
-  defineScreen(
-    'subPageA/pages/balance/withdraw/withdraw',
-    () => import('./withdraw/Withdraw.vue'),
-    () => import('./withdraw/Withdraw'),
-    'createWithdrawScreen',
-  ),
-  defineScreen(
-    'subPageA/pages/balance/groupApply/groupApply',
-    () => import('./groupApply/GroupApply.vue'),
-    () => import('./groupApply/GroupApply'),
-    'createGroupApplyScreen',
-  ),
-  defineScreen(
-    'subPageA/pages/coupon/coupon',
-    () => import('./coupon/Coupon.vue'),
-    () => import('./coupon/Coupon'),
-    'createCouponScreen',
-  ),
-  defineScreen(
-    'subPageA/pages/coupon/couponDetail/couponDetail',
-    () => import('./coupon/CouponDetail.vue'),
-    () => import('./coupon/CouponDetail'),
-    'createCouponDetailScreen',
-  ),
-  defineScreen(
-    'pages/activityList/activityList',
-    () => import('./activity/ActivityList.vue'),
-    () => import('./activity/ActivityList'),
-    'createActivityListScreen',
-  ),
-  defineScreen(
-    'pages/activityList/activityInfo/activityInfo',
-    () => import('./activity/ActivityInfo.vue'),
-    () => import('./activity/ActivityInfo'),
-    'createActivityInfoScreen',
-  ),
-]
+export const screens = {
+  balance: defineScreen({
+    path: 'subPageA/pages/balance/balance',
+    title: '我的余额',
+    /** `teamB` opens on the team tab, `txjl` on the withdrawal records. */
+    query: takes<{ ofrom?: 'teamB' | 'txjl' }>(),
+    view: () => import('./balance/Balance.vue'),
+    controller: () => import('./balance/Balance'),
+    factory: 'createBalanceScreen',
+  }),
+  withdraw: defineScreen({
+    path: 'subPageA/pages/balance/withdraw/withdraw',
+    title: '退费',
+    view: () => import('./withdraw/Withdraw.vue'),
+    controller: () => import('./withdraw/Withdraw'),
+    factory: 'createWithdrawScreen',
+  }),
+  joinTeam: defineScreen({
+    path: 'subPageA/pages/balance/groupApply/groupApply',
+    title: '绑定团队',
+    view: () => import('./groupApply/GroupApply.vue'),
+    controller: () => import('./groupApply/GroupApply'),
+    factory: 'createGroupApplyScreen',
+  }),
+  coupons: defineScreen({
+    path: 'subPageA/pages/coupon/coupon',
+    title: '我的优惠券',
+    view: () => import('./coupon/Coupon.vue'),
+    controller: () => import('./coupon/Coupon'),
+    factory: 'createCouponScreen',
+  }),
+  couponDetails: defineScreen({
+    path: 'subPageA/pages/coupon/couponDetail/couponDetail',
+    title: null,
+    query: takes<{ cpid?: string }>(),
+    view: () => import('./coupon/CouponDetail.vue'),
+    controller: () => import('./coupon/CouponDetail'),
+    factory: 'createCouponDetailScreen',
+  }),
+  activities: defineScreen({
+    path: 'pages/activityList/activityList',
+    title: null,
+    tab: 1,
+    view: () => import('./activity/ActivityList.vue'),
+    controller: () => import('./activity/ActivityList'),
+    factory: 'createActivityListScreen',
+  }),
+  activityDetails: defineScreen({
+    path: 'pages/activityList/activityInfo/activityInfo',
+    title: '活动详情',
+    query: takes<{ actInfo: ActivityRow }>(),
+    view: () => import('./activity/ActivityInfo.vue'),
+    controller: () => import('./activity/ActivityInfo'),
+    factory: 'createActivityInfoScreen',
+  }),
+}

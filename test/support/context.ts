@@ -1,7 +1,7 @@
 import { createConfig, type AppConfig, type ServerSettings } from '@/config/config'
 import { createAppContext, type AppContext } from '@/core/context'
 import type { ScreenFactory, ScreenInstance } from '@/core/screen'
-import { TAB_PATHS } from '@/app/routes'
+import { pathOf, TAB_PATHS } from '@/app/screens'
 import { createFakePlatform, type FakePlatform } from './fakePlatform'
 
 export const TEST_ROOT = 'https://charge.test'
@@ -46,6 +46,7 @@ export function createTestApp(
     config,
     review: { reviewPhone: '18800000000', reviewRequestNo: '888' },
     tabPaths: TAB_PATHS,
+    pathOf,
     async resolve(path) {
       const real = o.screens?.[path]
       return (c) => {

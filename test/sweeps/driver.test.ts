@@ -1,8 +1,8 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import type { ScreenImpl } from '@/app/defineScreen'
-import type { ScreenPath } from '@/app/routes'
+import type { ScreenRow } from '@/core/screens'
+import type { ScreenPath } from '@/core/screens'
 import type { AppContext } from '@/core/context'
 import type { ScreenFactory } from '@/core/screen'
 import { runScreen, served, signatures, watchRejections, writes, type RunOptions } from './driver'
@@ -15,8 +15,9 @@ watchRejections()
 beforeAll(() => signatures(), 120_000)
 
 const PATH = 'app/faulty' as ScreenPath
-const screen = (factory: ScreenFactory): ScreenImpl => ({
+const screen = (factory: ScreenFactory): ScreenRow => ({
   path: PATH,
+  title: null,
   view: async () => ({}),
   controller: async () => factory,
 })

@@ -1,8 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { vi } from 'vitest'
-import { builtScreens } from '@/app/screens'
-import { TAB_PATHS, HOME_PATH } from '@/app/routes'
-import type { ScreenImpl } from '@/app/defineScreen'
+import { builtScreens, HOME_PATH, pathOf as screenPathOf, TAB_PATHS } from '@/app/screens'
+import { isRoute, routeUrl, type ScreenRow } from '@/core/screens'
 import type { StoreValue, TransportRequest, TransportResponse } from '@/platform/ports'
 import { createWebTransport } from '@/platform/web/transport'
 import { createTestApp, flush, type TestApp } from '../support/context'
@@ -20,7 +19,7 @@ export const STOPPING_TEXT = '等待结束中请稍等...'
 export type Answer = (req: TransportRequest) => Promise<TransportResponse>
 
 export interface RunOptions {
-  impl: ScreenImpl
+  impl: ScreenRow
   query: string
   token: string
   /** The stand-in's root; requests go below it. */
@@ -71,7 +70,7 @@ export interface Run {
   app: TestApp
 }
 
-export function screenList(): readonly ScreenImpl[] {
+export function screenList(): readonly ScreenRow[] {
   return builtScreens()
 }
 
@@ -276,8 +275,9 @@ export async function runScreen(o: RunOptions): Promise<Run> {
       const owner = tapOf()
       if (owner && failed.has(owner))
         owner.movesAfterFailure.push(`${verb}(${a.map(describeArg).join(', ')})`)
-      if (typeof a[0] === 'string')
-        visited.push({ address: a[0].replace(/^\/+/, ''), synthetic: current?.synthetic ?? false })
+      const target = isRoute(a[0]) ? routeUrl(a[0], screenPathOf) : a[0]
+      if (typeof target === 'string')
+        visited.push({ address: target.replace(/^\/+/, ''), synthetic: current?.synthetic ?? false })
       return real(...a)
     }
   }

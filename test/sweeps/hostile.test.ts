@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startLaunch } from '@/app/launch'
-import { routeOf } from '@/app/routes'
-import { builtScreens } from '@/app/screens'
+import { builtScreens, pathOf as screenPathOf, routeOf } from '@/app/screens'
+import { isRoute, routeUrl, type Target } from '@/core/screens'
 import { chargerLinkPrefix } from '@/charging/scan/chargerCode'
 import { splitUrl, encodeRecord } from '@/core/params'
 import type { ScreenFactory } from '@/core/screen'
@@ -60,9 +60,9 @@ function wholeApp(answer: (req: TransportRequest) => Reply) {
   const app = createTestApp({ platform, screens: factories })
   const visited: string[] = []
   for (const verb of ['open', 'replace', 'relaunch', 'switchTab'] as const) {
-    const real = app.ctx.nav[verb].bind(app.ctx.nav) as (u: string, o?: unknown) => Promise<void>
-    ;(app.ctx.nav as unknown as Record<string, unknown>)[verb] = (u: string, o?: unknown) => {
-      visited.push(String(u).replace(/^\/+/, ''))
+    const real = app.ctx.nav[verb].bind(app.ctx.nav) as (u: Target, o?: unknown) => Promise<void>
+    ;(app.ctx.nav as unknown as Record<string, unknown>)[verb] = (u: Target, o?: unknown) => {
+      visited.push((isRoute(u) ? routeUrl(u, screenPathOf) : String(u)).replace(/^\/+/, ''))
       return real(u, o)
     }
   }

@@ -1,5 +1,5 @@
 import { splitUrl } from '@/core/params'
-import type { ScreenImpl } from '@/app/defineScreen'
+import type { ScreenRow } from '@/core/screens'
 import { startStandIn, type LiveStandIn } from '../support/standIn'
 import { liveAnswer, runScreen, screenList, served, type Answer, type Run, type RunOptions } from './driver'
 import { formsFor, type Form } from './forms'
@@ -60,7 +60,7 @@ export async function createWorld(): Promise<World> {
     return token
   }
 
-  async function baselineOf(impl: ScreenImpl): Promise<Run> {
+  async function baselineOf(impl: ScreenRow): Promise<Run> {
     const run = await runScreen({
       impl,
       query: queries.get(impl.path) ?? '',

@@ -3,13 +3,8 @@ import type { AppContext } from '@/core/context'
 import { asRecord, asText } from '@/core/format'
 import { decodeText, type Query } from '@/core/params'
 
-const AGREEMENT_PATH = '/subPageA/pages/agreementPage/agreementPage'
 export const PRIVACY_POLICY = 'A1'
 export const SERVICE_AGREEMENT = 'A2'
-
-export function agreementUrl(aType: string): string {
-  return `${AGREEMENT_PATH}?aType=${encodeURIComponent(aType)}`
-}
 
 export function createAgreementPageScreen(ctx: AppContext) {
   const state = reactive({ aType: '', agData: { agreementName: '', agreementContent: '' } })

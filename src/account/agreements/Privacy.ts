@@ -1,14 +1,15 @@
 import type { AppContext } from '@/core/context'
-import { agreementUrl, PRIVACY_POLICY, SERVICE_AGREEMENT } from './AgreementPage'
+import { to } from '@/core/screens'
+import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './AgreementPage'
 
 export function createPrivacyScreen(ctx: AppContext) {
   return {
     state: {},
     openPrivacyPolicy() {
-      void ctx.nav.open(agreementUrl(PRIVACY_POLICY))
+      void ctx.nav.open(to.agreement({ aType: PRIVACY_POLICY }))
     },
     openServiceAgreement() {
-      void ctx.nav.open(agreementUrl(SERVICE_AGREEMENT))
+      void ctx.nav.open(to.agreement({ aType: SERVICE_AGREEMENT }))
     },
   }
 }

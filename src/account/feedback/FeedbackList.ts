@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import type { Feedback } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { pageRows } from '@/core/format'
-import { encodeRecord } from '@/core/params'
 
 const PAGE_SIZE = 10
-const FEEDBACK_PATH = '/subPageA/pages/problemFeedback/problemFeedback'
 
 export function createFeedbackListScreen(ctx: AppContext) {
   const state = reactive({
+    /** The feedback the user sent, page by page. */
     qtList: [] as Feedback[],
     page: 1,
     loading: false,
@@ -53,7 +53,7 @@ export function createFeedbackListScreen(ctx: AppContext) {
       return load(started ? state.page + 1 : 1)
     },
     open(row: Feedback) {
-      void ctx.nav.open(`${FEEDBACK_PATH}?questionData=${encodeRecord(row)}`)
+      void ctx.nav.open(to.feedback({ questionData: row }))
     },
   }
 }

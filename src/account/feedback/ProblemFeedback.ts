@@ -2,13 +2,13 @@ import { reactive } from 'vue'
 import type { DictItem } from '@/config/apiTypes'
 import { dictItems } from '@/config/dict'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asRecord, asText, isEmpty } from '@/core/format'
 import { decodeRecord, decodeText, type Query } from '@/core/params'
 import { createPictureUploads, type Picture } from '@/core/pictures'
 import { pictureProblem } from '../rules'
 
 const DEFAULT_REASON = '启动失效'
-const FEEDBACK_LIST_PATH = '/subPageA/pages/problemFeedback/feedbackList/feedbackList'
 const MAX_PICTURES = 3
 
 export interface FeedbackModel {
@@ -140,7 +140,7 @@ export function createProblemFeedbackScreen(ctx: AppContext) {
       void ctx.nav.back(1)
     },
     openHistory() {
-      void ctx.nav.replace(FEEDBACK_LIST_PATH)
+      void ctx.nav.replace(to.feedbackHistory())
     },
   }
 }

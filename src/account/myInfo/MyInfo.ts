@@ -5,22 +5,19 @@ import { dictItems } from '@/config/dict'
 import type { AppContext } from '@/core/context'
 import { asNumber, asRecord, fourDecimals, isEmpty } from '@/core/format'
 import { currentVersionName } from '@/config/componentConfig'
+import { to } from '@/core/screens'
 
 export const DEFAULT_AVATAR = '/static/myInfo/avatar-male.svg'
 
-const SETTINGS = '/subPageA/pages/myInfo/personalDetails/personalDetails'
-const BALANCE = '/subPageA/pages/balance/balance'
-const ORDER_LIST = '/pages/orderList/index'
-
 /** Destinations of the service items, by their label. */
 const SERVICE_ROUTES = {
-  我的收藏: '/pages/colletList/colletList',
-  车辆认证: '/subPageA/pages/vehicleCertification/vehicleCertification',
-  问题反馈: '/subPageA/pages/problemFeedback/problemFeedback',
-  用户指南: '/subPageA/pages/myInfo/usageGuide/usageGuide',
-  开发票: '/subPageA/pages/invoice/invoice',
-  退费记录: BALANCE + '?ofrom=txjl',
-  快速充值: '/subPageB/pages/fastCharging/index',
+  我的收藏: to.favourites(),
+  车辆认证: to.vehicles(),
+  问题反馈: to.feedback(),
+  用户指南: to.guide(),
+  开发票: to.invoicing(),
+  退费记录: to.balance({ ofrom: 'txjl' }),
+  快速充值: to.topUp(),
 } as const
 
 export type ServiceItem = keyof typeof SERVICE_ROUTES
@@ -28,10 +25,12 @@ export type ServiceItem = keyof typeof SERVICE_ROUTES
 export function createMyInfoScreen(ctx: AppContext) {
   const state = reactive({
     userInfo: {} as Record<string, unknown>,
+    /** The hotline sheet is open. */
     popShow: false,
     balance: 0,
     /** Shown as the server sends it. */
     teamBalance: 0 as number | string,
+    /** How many coupons the user holds. */
     discountNum: 0,
     versionName: '',
     bussTelList: [] as DictItem[],
@@ -94,27 +93,28 @@ export function createMyInfoScreen(ctx: AppContext) {
       return fourDecimals(state.balance)
     },
     openSettings() {
-      void ctx.nav.open(SETTINGS)
+      void ctx.nav.open(to.settings())
     },
     openBalance() {
-      void ctx.nav.open(BALANCE)
+      void ctx.nav.open(to.balance())
     },
     openTeamBalance() {
-      void ctx.nav.open(BALANCE + '?ofrom=teamB')
+      void ctx.nav.open(to.balance({ ofrom: 'teamB' }))
     },
     openCoupons() {
-      void ctx.nav.open('/subPageA/pages/coupon/coupon')
+      void ctx.nav.open(to.coupons())
     },
     allOrders() {
       ctx.events.publish(EVENT.listTabChange, { tabIndex: 3 })
-      void ctx.nav.switchTab(ORDER_LIST)
+      void ctx.nav.switchTab(to.orders())
     },
     chargingOrders() {
       ctx.events.publish(EVENT.listTabChange, { tabIndex: 0 })
-      void ctx.nav.switchTab(ORDER_LIST)
+      void ctx.nav.switchTab(to.orders())
     },
+    /** "占位订单": the orders charging for keeping a charging bay occupied (占位, "seats"). */
     seatOrders() {
-      void ctx.nav.open('/pages/orderList/seatList/seatList')
+      void ctx.nav.open(to.occupancies())
     },
     openService(item: ServiceItem) {
       void ctx.nav.open(SERVICE_ROUTES[item])

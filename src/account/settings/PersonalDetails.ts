@@ -1,6 +1,7 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asRecord } from '@/core/format'
 import { DEFAULT_AVATAR } from '../myInfo/MyInfo'
 import { currentVersionName } from '@/config/componentConfig'
@@ -9,7 +10,6 @@ import { endSession, forgetAccount, toSignIn } from './session'
 export const CONFIRM_GREY = 'var(--zv-color-disabled)'
 export const CONFIRM_RED = 'var(--zv-color-danger)'
 const CLOSURE_SECONDS = 5
-const PROFILE = '/subPageA/pages/myInfo/personalDetails/userInfoChange'
 
 export function createPersonalDetailsScreen(ctx: AppContext) {
   const state = reactive({
@@ -69,14 +69,14 @@ export function createPersonalDetailsScreen(ctx: AppContext) {
     avatar: () => text('avatar').trim() || DEFAULT_AVATAR,
     versionText: () => (state.versionName ? '当前版本v' + state.versionName : ''),
     openProfile() {
-      void ctx.nav.open(PROFILE)
+      void ctx.nav.open(to.profile())
     },
     openAgreements() {
-      void ctx.nav.open('/subPageA/pages/myInfo/personalDetails/privacy/privacy')
+      void ctx.nav.open(to.policies())
     },
     openPasswordChange() {
       if (state.noPassWordLogin) return
-      void ctx.nav.open('/subPageA/pages/myInfo/personalDetails/resetPassword')
+      void ctx.nav.open(to.passwordChange())
     },
     async signOut() {
       const r = await ctx.api.logout()

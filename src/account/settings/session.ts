@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context'
-import { LOGIN_PATH } from '@/config/http'
+import { to } from '@/core/screens'
 import { QUOTES_KEY } from '@/charging/payment/quote'
 import { CURVES_KEY } from '@/charging/progress/curve'
 
@@ -37,5 +37,5 @@ export async function forgetAccount(ctx: AppContext) {
 
 /** Every screen closes, so none keeps showing the old user's data. */
 export function toSignIn(ctx: AppContext) {
-  return ctx.nav.relaunch(LOGIN_PATH)
+  return ctx.nav.relaunch(to.signIn())
 }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { HOME_PATH } from '@/app/routes'
 import type { AppContext } from '@/core/context'
-import { agreementUrl } from '../agreements/AgreementPage'
+import { to } from '@/core/screens'
 
 export const QUIT_TEXT =
   '我们非常重视对您个人信息的保护，承诺严格按照《Zelvane隐私政策》保护您的信息。如您不同意该协议，很遗憾我们将无法为您提供服务，'
@@ -20,7 +19,7 @@ export function createConsentScreen(ctx: AppContext) {
 
   function accept() {
     ctx.store.set('qorvPromise', '1')
-    void ctx.nav.switchTab(HOME_PATH)
+    void ctx.nav.switchTab(to.home())
   }
 
   return {
@@ -48,7 +47,7 @@ export function createConsentScreen(ctx: AppContext) {
     },
     /** "《Zelvane隐私政策》" (A1) and "《用户服务协议》" (A2). */
     openAgreement(aType: 'A1' | 'A2') {
-      void ctx.nav.open(agreementUrl(aType))
+      void ctx.nav.open(to.agreement({ aType }))
     },
   }
 }

@@ -1,18 +1,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import type { SignInData } from '@/config/apiTypes'
 import type { Reply } from '@/config/wire'
-import { HOME_PATH } from '@/app/routes'
 import { createCountdown } from '@/core/countdown'
 import { asRecord, asText } from '@/core/format'
 import { splitChargerCode } from '@/charging/scan/chargerCode'
 import { GUN_CODE_KEY, routeByStakeState } from '@/charging/scan/checkStakeState'
-import { agreementUrl } from '../agreements/AgreementPage'
 import { isPhone, MIN_PASSWORD_LENGTH } from '../rules'
 import { requestVerificationCode } from '../verificationCode'
 import { forgetPersonalData } from '../settings/session'
-
-const FORGOT_PASSWORD = '/subPageA/pages/myInfo/personalDetails/forgotPwd'
 
 const TERMS_TOAST = '请先阅读并接受《服务协议》和《隐私政策》'
 
@@ -73,7 +70,7 @@ export function createLoginScreen(ctx: AppContext) {
       await ctx.secureStore.remove('upassword')
     }
     if (await resumeChargerCheck()) return
-    void ctx.nav.switchTab(HOME_PATH)
+    void ctx.nav.switchTab(to.home())
   }
 
   /** A scan that was turned away for want of a sign-in goes on where it stopped. */
@@ -198,7 +195,7 @@ export function createLoginScreen(ctx: AppContext) {
     },
     /** "《服务协议》" (A2) and "《隐私政策》" (A1). */
     openAgreement(aType: 'A1' | 'A2') {
-      void ctx.nav.open(agreementUrl(aType))
+      void ctx.nav.open(to.agreement({ aType }))
     },
     /**
      * "先逛逛": stations are public, so a signed-out driver may leave for the home tab; a charger
@@ -206,11 +203,11 @@ export function createLoginScreen(ctx: AppContext) {
      */
     browse() {
       ctx.store.remove(GUN_CODE_KEY)
-      void ctx.nav.switchTab(HOME_PATH)
+      void ctx.nav.switchTab(to.home())
     },
     /** "忘记密码？". */
     forgotPassword() {
-      void ctx.nav.open(FORGOT_PASSWORD)
+      void ctx.nav.open(to.forgottenPassword())
     },
   }
 }

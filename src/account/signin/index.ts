@@ -1,16 +1,18 @@
-import { defineScreen, type ScreenImpl } from '@/app/defineScreen'
+import { defineScreen } from '@/core/screens'
 
-export const screens: ScreenImpl[] = [
-  defineScreen(
-    'pages/login/login',
-    () => import('./Consent.vue'),
-    () => import('./Consent'),
-    'createConsentScreen',
-  ),
-  defineScreen(
-    'pages/login/login/login',
-    () => import('./Login.vue'),
-    () => import('./Login'),
-    'createLoginScreen',
-  ),
-]
+export const screens = {
+  consent: defineScreen({
+    path: 'pages/login/login',
+    title: null,
+    view: () => import('./Consent.vue'),
+    controller: () => import('./Consent'),
+    factory: 'createConsentScreen',
+  }),
+  signIn: defineScreen({
+    path: 'pages/login/login/login',
+    title: null,
+    view: () => import('./Login.vue'),
+    controller: () => import('./Login'),
+    factory: 'createLoginScreen',
+  }),
+}

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { HOME_PATH } from '../routes'
+import { to } from '@/core/screens'
 
 /** Shown for a path the app does not know or has not built; says so and leads home. */
 export function createNotFoundScreen(path: string) {
@@ -12,7 +12,7 @@ export function createNotFoundScreen(path: string) {
         ctx.log('screen not found: ' + path)
       },
       goHome() {
-        void ctx.nav.switchTab(HOME_PATH)
+        void ctx.nav.switchTab(to.home())
       },
     }
   }

@@ -96,7 +96,7 @@ describe('loading', () => {
     { name: 'a sub-card without a balance', subCard: { carNumber: 'ZK1' }, ways: ['余额付', '预付费'] },
   ])('offers the payment ways for $name', async ({ subCard, ways }) => {
     const { screen } = await openPayment({ balance: balance(0, subCard) })
-    expect(screen.state.paymengMethodList.map((w) => w.text)).toEqual(ways)
+    expect(screen.state.paymentMethodList.map((w) => w.text)).toEqual(ways)
   })
 
   it('refreshes the balance 1000 ms after each show, on one timer that unload stops', async () => {
@@ -123,7 +123,7 @@ describe('loading', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
     expect(app.platform.transport.sent('/queryBalance').length).toBeGreaterThan(1)
-    expect(app.screen.state.paymengMethodList.map((w) => w.value)).toEqual([1, 2, 4])
+    expect(app.screen.state.paymentMethodList.map((w) => w.value)).toEqual([1, 2, 4])
     app.ctx.events.publish(EVENT.vehicleRefresh, { defaultVehicle: '豫A66666' })
     expect(app.screen.state.defaultVehicle).toBe('豫A66666')
   })

@@ -3,8 +3,9 @@ import { reactive, toRaw } from 'vue'
 import type { BalanceData, StartParams } from '@/config/apiTypes'
 import { readStationInfo } from '@/config/readers/stations'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asRecord, asText } from '@/core/format'
-import { decodeRecord, encodeRecord, type Query } from '@/core/params'
+import { decodeRecord, type Query } from '@/core/params'
 import { rechargeAndPay, type ProviderChoice } from '../pay'
 import { keepQuote, makeQuote, minuteOfDay, readPeriods, type Period, type Quote } from './quote'
 
@@ -26,11 +27,7 @@ const TEAM_WAY: PayWayItem = { text: '团队支付', value: 4 }
 export const MIN_BALANCE = 2
 const BALANCE_REFRESH_MS = 1000
 
-export const CHARGING_PATH = '/subPageB/pages/charging/charging'
-export const PREPAY_PATH = '/subPageB/pages/payment/prepay/prepay'
 export const PREPAID_BACK_TOAST = '启动失败，预付金额将原路退回'
-export const TOP_UP_PATH = '/subPageB/pages/fastCharging/index'
-export const VEHICLES_PATH = '/subPageA/pages/vehicleCertification/vehicleCertification'
 
 export function createPaymentScreen(ctx: AppContext) {
   const state = reactive({
@@ -43,7 +40,7 @@ export function createPaymentScreen(ctx: AppContext) {
     } as StartParams,
     /** The chosen way to pay: 1 balance, 2 prepayment, 4 team card (sent as `payType`). */
     zffs: 1 as PayWay,
-    paymengMethodList: [...BALANCE_WAYS],
+    paymentMethodList: [...BALANCE_WAYS],
     payType: 1 as ProviderChoice,
     balance: 0,
     /** The team card paid from by "团队支付", once the balance reply offered one. */
@@ -56,6 +53,7 @@ export function createPaymentScreen(ctx: AppContext) {
     /** The charger's station and its price now. */
     station: readStationInfo(null),
     defaultVehicle: '新能源车辆',
+    /** The device's push client id, sent as `cid` with `startCharge`. */
     cid: '',
     /** The payment provider sheet of a prepayment is open. */
     show: false,
@@ -73,8 +71,8 @@ export function createPaymentScreen(ctx: AppContext) {
     const d = asRecord(data) as Partial<Record<keyof BalanceData, unknown>>
     state.balance = asNumber(asRecord(d.personCard).cardBalance)
     const sub = asRecord(d.subCard)
-    const offered = state.paymengMethodList.some((w) => w.value === TEAM_WAY.value)
-    if (!offered && asNumber(sub.cardBalance, NaN) >= 0) state.paymengMethodList.push(TEAM_WAY)
+    const offered = state.paymentMethodList.some((w) => w.value === TEAM_WAY.value)
+    if (!offered && asNumber(sub.cardBalance, NaN) >= 0) state.paymentMethodList.push(TEAM_WAY)
     if (asNumber(sub.cardBalance, NaN) >= 0) {
       // The sub-card's reply names no team; a server that sends one is shown its name.
       const name = asText(sub.groupName) || `团队卡 ${asText(sub.carNumber)}`.trim()
@@ -148,7 +146,7 @@ export function createPaymentScreen(ctx: AppContext) {
           at: Date.now(),
         })
       // Stays set: the screen is being replaced.
-      void ctx.nav.replace(`${CHARGING_PATH}?orderCode=${asText(data.orderCode)}`)
+      void ctx.nav.replace(to.charging({ orderCode: asText(data.orderCode) }))
       return
     }
     state.starting = false
@@ -156,7 +154,7 @@ export function createPaymentScreen(ctx: AppContext) {
   }
 
   function openPrepay() {
-    void ctx.nav.open(`${PREPAY_PATH}?params=${encodeRecord(toRaw(state.params))}`)
+    void ctx.nav.open(to.prepayment({ params: toRaw(state.params) }))
   }
 
   function start() {
@@ -266,11 +264,11 @@ export function createPaymentScreen(ctx: AppContext) {
       state.show = false
     },
     openVehicles() {
-      void ctx.nav.open(`${VEHICLES_PATH}?ofrom=payment`)
+      void ctx.nav.open(to.vehicles({ ofrom: 'payment' }))
     },
     goTopUp() {
       state.showMd = false
-      void ctx.nav.open(`${TOP_UP_PATH}?ofrom=payment`)
+      void ctx.nav.open(to.topUp({ ofrom: 'payment' }))
     },
     noTopUp() {
       state.showMd = false

@@ -3,6 +3,7 @@ import { adPictures } from '@/config/config'
 import type { DictItem } from '@/config/apiTypes'
 import { dictItems } from '@/config/dict'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asRecord, asText, fourDecimals, isEmpty, twoDecimals } from '@/core/format'
 import type { Query } from '@/core/params'
 import { addReading, curveOf, type Reading } from './curve'
@@ -16,9 +17,6 @@ export const STOP_REFUSED = '10'
 export const ENDED = '03'
 /** Charging, and settling after a stop. */
 const RUNNING = ['01', '02']
-
-export const ORDER_DETAILS_PATH = '/pages/orderDetails/orderDetailsNew'
-export const TOP_UP_PATH = '/subPageB/pages/fastCharging/index'
 
 /** Seconds as hours:minutes:seconds, each at least two digits; hours may have more. */
 export function formatClock(seconds: number): string {
@@ -35,6 +33,7 @@ function nonZero(value: unknown): boolean {
 export function createChargingScreen(ctx: AppContext) {
   const state = reactive({
     orderCode: '',
+    /** The device's push client id, sent as `cid` so that the server can address the device. */
     cid: '',
     /** The last order record, with its money shown to four decimals. */
     data: { voltage: 0, maxCapacity: 0, current: 0, userBalance: 0 } as Record<string, unknown>,
@@ -46,6 +45,7 @@ export function createChargingScreen(ctx: AppContext) {
     bussTelList: [] as DictItem[],
     /** The hotline sheet is open. */
     show: false,
+    /** The advert pictures. */
     ggList: [] as string[],
     /** The advert layer over the screen shows. */
     GGShow: false,
@@ -123,7 +123,7 @@ export function createChargingScreen(ctx: AppContext) {
       stopPolling()
       ctx.ui.hideLoading()
       closed = true
-      void ctx.nav.replace(`${ORDER_DETAILS_PATH}?orderCode=${state.orderCode}`)
+      void ctx.nav.replace(to.orderDetails({ orderCode: state.orderCode }))
       return
     }
     // Only a record that reads as this charge under way becomes a reading.
@@ -235,7 +235,7 @@ export function createChargingScreen(ctx: AppContext) {
       state.GGShow = false
     },
     goTopUp() {
-      void ctx.nav.open(`${TOP_UP_PATH}?ofrom=charging`)
+      void ctx.nav.open(to.topUp({ ofrom: 'charging' }))
     },
   }
 }

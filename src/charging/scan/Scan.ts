@@ -22,9 +22,12 @@ export const SAME_CODE_PAUSE_MS = 3000
 
 export function createScanScreen(ctx: AppContext) {
   const state = reactive({
+    /** The code formats the camera looks for. */
     fil: [...SCAN_FORMATS],
     flashIsOpen: false,
+    /** The field for a typed charger code shows instead of the camera. */
     inputShow: false,
+    /** The charger code typed into that field. */
     id: '',
   })
 

@@ -17,6 +17,7 @@ export const CAMERA_TIP = '需要使用您的手机摄像头权限扫描二维�
 
 export function createScanTheCodeScreen(ctx: AppContext) {
   const state = reactive({
+    /** The charger code typed in. */
     id: '',
     showAndroidCameraTipMd: false,
     canGetAndroidCamera: true,

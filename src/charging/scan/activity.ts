@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context'
-import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
+import { to } from '@/core/screens'
+import { UNAUTHORIZED_TOAST } from '@/config/http'
 import { isUnauthorized } from '@/config/wire'
 
 // Activity QR codes: reading their parameters and claiming their coupons. Shared by the scan
@@ -58,7 +59,7 @@ export async function claimActivityCoupons(ctx: AppContext, params: ActivityPara
   }
   if (isUnauthorized(r)) {
     ctx.ui.toast(UNAUTHORIZED_TOAST)
-    void ctx.nav.relaunch(LOGIN_PATH)
+    void ctx.nav.relaunch(to.signIn())
     return 'signedOut'
   }
   ctx.ui.toast(r.msg)

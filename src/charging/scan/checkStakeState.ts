@@ -1,12 +1,10 @@
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import type { ChargerRecord, StakeStateData } from '@/config/apiTypes'
-import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
+import { UNAUTHORIZED_TOAST } from '@/config/http'
 import { isUnauthorized, type Envelope } from '@/config/wire'
 import { asRecord, asText } from '@/core/format'
-import { encodeRecord } from '@/core/params'
 
-export const PAYMENT_PATH = '/subPageB/pages/payment/payment'
-export const CHARGING_PATH = '/subPageB/pages/charging/charging'
 export const SERVER_ERROR_TOAST = '服务器出错'
 
 /** Kept when a scanned charger check was turned away for want of a sign-in; sign-in resumes it. */
@@ -26,11 +24,11 @@ export function routeByStakeState(ctx: AppContext, record: ChargerRecord, r: Env
   const data = asRecord(r.data) as Partial<StakeStateData>
   const state = asText(data.state)
   if (state === '03') {
-    void ctx.nav.replace(`${PAYMENT_PATH}?params=${encodeRecord(record)}`)
+    void ctx.nav.replace(to.payment({ params: record }))
     return true
   }
   if (state === '05') {
-    void ctx.nav.replace(`${CHARGING_PATH}?orderCode=${asText(data.orderCode)}`)
+    void ctx.nav.replace(to.charging({ orderCode: asText(data.orderCode) }))
     return true
   }
   return false
@@ -62,7 +60,7 @@ export async function checkStakeState(
   if (isUnauthorized(r)) {
     ctx.store.set(GUN_CODE_KEY, record.stakeCode + record.gunCode)
     ctx.ui.toast(UNAUTHORIZED_TOAST)
-    void ctx.nav.relaunch(LOGIN_PATH)
+    void ctx.nav.relaunch(to.signIn())
     return 'signedOut'
   }
   ctx.ui.toast(r.msg)

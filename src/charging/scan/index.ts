@@ -1,16 +1,18 @@
-import { defineScreen, type ScreenImpl } from '@/app/defineScreen'
+import { defineScreen } from '@/core/screens'
 
-export const screens: ScreenImpl[] = [
-  defineScreen(
-    'pages/index/scan/scan',
-    () => import('./Scan.vue'),
-    () => import('./Scan'),
-    'createScanScreen',
-  ),
-  defineScreen(
-    'pages/index/scanTheCode/scanTheCode',
-    () => import('./ScanTheCode.vue'),
-    () => import('./ScanTheCode'),
-    'createScanTheCodeScreen',
-  ),
-]
+export const screens = {
+  scanner: defineScreen({
+    path: 'pages/index/scan/scan',
+    title: '扫码充电',
+    view: () => import('./Scan.vue'),
+    controller: () => import('./Scan'),
+    factory: 'createScanScreen',
+  }),
+  codeEntry: defineScreen({
+    path: 'pages/index/scanTheCode/scanTheCode',
+    title: '扫码充电',
+    view: () => import('./ScanTheCode.vue'),
+    controller: () => import('./ScanTheCode'),
+    factory: 'createScanTheCodeScreen',
+  }),
+}

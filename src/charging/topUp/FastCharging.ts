@@ -1,11 +1,11 @@
 import { nextTick, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asRecord, asText, fourDecimals, isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
 import { rechargeAndPay, type ProviderChoice } from '../pay'
 
 export const TOP_UP_CHIPS = [15, 20, 50, 100, 200, 500] as const
-export const WITHDRAW_PATH = '/subPageA/pages/balance/withdraw/withdraw'
 
 /** Decimals of an amount, counted on its text: up to the next "." after the first one. */
 export function decimalsOf(amount: number | string): number {
@@ -22,6 +22,7 @@ export function createFastChargingScreen(ctx: AppContext) {
   const state = reactive({
     /** 0 the personal balance, 1 the managed team card. */
     czType: 0 as 0 | 1,
+    /** The screen that opened the top-up (`ofrom` of the query); a paid top-up goes back to it. */
     ofrom: '',
     amount: 15 as number | string,
     payType: 1 as ProviderChoice,
@@ -104,7 +105,7 @@ export function createFastChargingScreen(ctx: AppContext) {
     teamBalanceText: () => fourDecimals(state.teamBalance),
     async withdraw() {
       await nextTick()
-      void ctx.nav.open(WITHDRAW_PATH)
+      void ctx.nav.open(to.withdraw())
     },
     copyCardNo() {
       void ctx.platform.clipboard.copy(state.teamCardNo)

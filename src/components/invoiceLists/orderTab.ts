@@ -1,11 +1,11 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asText, isEmpty, pageRows } from '@/core/format'
 import type { InvoiceTitle, OrderRow } from '@/config/apiTypes'
 import { orderTotalText } from './money'
 
-export const INVOICE_INFO_PATH = '/subPageA/pages/invoice/invoiceInfo/invoiceInfo'
 export const NO_TITLE_CHOSEN = '请选择发票抬头'
 export const NO_TITLES = '暂无发票抬头信息，请前往设置'
 const PAGE_SIZE = 10
@@ -24,7 +24,9 @@ export function createInvoiceOrderTab(ctx: AppContext) {
     orderList: [] as InvoiceOrder[],
     totalMoney: 0 as number | string,
     totalNum: 0,
+    /** The dialog confirming the invoice request (开票) is open. */
     showKpTip: false,
+    /** The picker of invoice titles (抬头) is open. */
     showTaiTouPicker: false,
     ttcolumns: [[]] as string[][],
     invoiceTitleList: [] as InvoiceTitle[],
@@ -135,8 +137,9 @@ export function createInvoiceOrderTab(ctx: AppContext) {
       state.showKpTip = false
       ctx.store.set('selectOrderList', plain(state.orderList.filter((o) => o.isChecked)))
       ctx.store.set('invoiceTitle', plain(state.invoiceTitle))
-      void ctx.nav.open(INVOICE_INFO_PATH)
+      void ctx.nav.open(to.invoiceRequest())
     },
+    /** The dialog confirming the invoice request (开票, `kp`) was cancelled. */
     cancelKp() {
       state.showKpTip = false
     },

@@ -1,12 +1,12 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asText, pageRows } from '@/core/format'
 import type { InvoiceRecordRow } from '@/config/apiTypes'
 import { parseOrderInfo, recordTotalText } from './money'
 import { createPagedTab } from './pagedTab'
 
-export const RECORD_INFO_PATH = '/subPageA/pages/invoice/invoiceRecord/invoiceRecordInfo/invoiceRecordInfo'
 export const STATUS_OK = '成功'
 
 export type RecordSummary = InvoiceRecordRow & { invoiceOrderInfoList: Record<string, unknown>[] }
@@ -36,7 +36,7 @@ export function createInvoiceRecordList(ctx: AppContext) {
     state,
     ...paging,
     open(rec: RecordSummary) {
-      void ctx.nav.open(RECORD_INFO_PATH + '?invoiceInfoId=' + encodeURIComponent(asText(rec.invoiceInfoId)))
+      void ctx.nav.open(to.invoiceDetails({ invoiceInfoId: asText(rec.invoiceInfoId) }))
     },
     /** What a row shows in its three columns. */
     columns(rec: RecordSummary) {

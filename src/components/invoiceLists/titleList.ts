@@ -1,12 +1,10 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asText, pageRows } from '@/core/format'
 import type { InvoiceTitle } from '@/config/apiTypes'
 import { createPagedTab } from './pagedTab'
-
-export const ADD_TITLE_PATH = '/subPageA/pages/invoice/invoiceTitle/addInvoiceTitle'
-export const EDIT_TITLE_PATH = '/subPageA/pages/invoice/invoiceTitle/editInvoiceTitle'
 
 /** The "发票抬头" tab. */
 export function createInvoiceTitleList(ctx: AppContext) {
@@ -25,11 +23,10 @@ export function createInvoiceTitleList(ctx: AppContext) {
     ...paging,
     isCompany: (t: InvoiceTitle) => asText(t.type) === '1',
     edit(t: InvoiceTitle) {
-      const id = encodeURIComponent(asText(t.invoiceHeaderInfoId))
-      void ctx.nav.open(EDIT_TITLE_PATH + '?invoiceHeaderInfoId=' + id)
+      void ctx.nav.open(to.editInvoiceTitle({ invoiceHeaderInfoId: asText(t.invoiceHeaderInfoId) }))
     },
     add() {
-      void ctx.nav.open(ADD_TITLE_PATH)
+      void ctx.nav.open(to.addInvoiceTitle())
     },
   }
 }

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { routeOf } from '@/app/routes'
+import { routeOf } from '@/app/screens'
 import { splitUrl } from '@/core/params'
 
 /** Where a link of server HTML may lead: outside through the URL opener, or to one of our screens. */

@@ -1,11 +1,11 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asList, asRecord, asText } from '@/core/format'
 import type { InvoiceRequest } from '@/config/apiTypes'
 import { plain, type ChosenTitle, type InvoiceOrder } from '@/components/invoiceLists/orderTab'
 import { orderTotalText } from '@/components/invoiceLists/money'
-import { RECORD_INFO_PATH } from '@/components/invoiceLists/recordList'
 
 export const FP_TYPE_LIST = [
   { value: 'PC', name: '普通电子发票' },
@@ -62,9 +62,9 @@ export function createInvoiceInfoScreen(ctx: AppContext) {
     ctx.events.publish(EVENT.invoiceOrderListChange)
     ctx.events.publish(EVENT.invoiceRecordListChange)
     ctx.ui.toast(r.msg || '开票成功')
-    const id = encodeURIComponent(asText(asRecord(r.data).invoiceInfoId))
+    const invoiceInfoId = asText(asRecord(r.data).invoiceInfoId)
     replaceTimer = setTimeout(
-      () => void ctx.nav.replace(RECORD_INFO_PATH + '?invoiceInfoId=' + id),
+      () => void ctx.nav.replace(to.invoiceDetails({ invoiceInfoId })),
       DONE_REPLACE_MS,
     )
   }

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asText, isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
 import { loadChargeOrder, type RefundStep } from '../shared/chargeOrder'
 
-const EVALUATE_PATH = 'subPageA/pages/evaluate/evaluate'
 const STEP_OF: Record<string, number> = { '01': 0, '02': 1, '03': 2, '04': 2 }
 
 /** "7000" watts read "7.00kw", zero "0kw"; without a value only the unit shows. */
@@ -19,6 +19,7 @@ export function createOrderDetailsScreen(ctx: AppContext) {
     orderCode: '',
     chargePowerType: '',
     orderData: {} as Record<string, unknown>,
+    /** The dialog asking to confirm a refund request is open. */
     showRefundMd: false,
     refundReason: '',
     refundCurrent: 0,
@@ -73,7 +74,7 @@ export function createOrderDetailsScreen(ctx: AppContext) {
     },
     confirmRefund,
     evaluate() {
-      void ctx.nav.open(`${EVALUATE_PATH}?orderCode=${state.orderCode}`)
+      void ctx.nav.open(to.rating({ orderCode: state.orderCode }))
     },
     onLoad(query: Query) {
       state.orderCode = query.orderCode ?? ''

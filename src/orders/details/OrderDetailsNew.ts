@@ -1,15 +1,13 @@
 import { EVENT } from '@/core/events'
 import { reactive, toRaw } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asText, isEmpty, twoDecimals } from '@/core/format'
-import { encodeRecord, type Query } from '@/core/params'
+import type { Query } from '@/core/params'
 import { estimateFor } from '@/charging/payment/quote'
 import { curveOf, type Reading } from '@/charging/progress/curve'
 import { loadChargeOrder, type RefundStep } from '../shared/chargeOrder'
 
-export const AFTER_SALE_PATH = '/pages/orderDetails/afterSale'
-export const FEEDBACK_PATH = '/subPageA/pages/problemFeedback/problemFeedback'
-export const EVALUATE_PATH = '/subPageA/pages/evaluate/evaluate'
 /** The stop reason the screen writes into its record when a refund is asked for. */
 export const AFTER_SALE_REASON = 'Zelvane'
 
@@ -97,13 +95,13 @@ export function createOrderDetailsNewScreen(ctx: AppContext) {
       asNumber(state.orderData.orderMoney) > 0,
     afterSale() {
       state.orderData.chargeStopReason = AFTER_SALE_REASON
-      void ctx.nav.open(`${AFTER_SALE_PATH}?orderData=${encodeRecord(toRaw(state.orderData))}&orderType=0`)
+      void ctx.nav.open(to.refundRequest({ orderData: toRaw(state.orderData), orderType: 0 }))
     },
     feedback() {
-      void ctx.nav.open(`${FEEDBACK_PATH}?deviceNo=${encodeURIComponent(field('gunCode'))}`)
+      void ctx.nav.open(to.feedback({ deviceNo: field('gunCode') }))
     },
     evaluate() {
-      void ctx.nav.open(`${EVALUATE_PATH}?orderCode=${encodeURIComponent(state.orderCode)}`)
+      void ctx.nav.open(to.rating({ orderCode: state.orderCode }))
     },
   }
 }

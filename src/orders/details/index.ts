@@ -1,10 +1,12 @@
-import { defineScreen, type ScreenImpl } from '@/app/defineScreen'
+import { defineScreen, takes } from '@/core/screens'
 
-export const screens: ScreenImpl[] = [
-  defineScreen(
-    'pages/orderDetails/orderDetailsNew',
-    () => import('./OrderDetailsNew.vue'),
-    () => import('./OrderDetailsNew'),
-    'createOrderDetailsNewScreen',
-  ),
-]
+export const screens = {
+  orderDetails: defineScreen({
+    path: 'pages/orderDetails/orderDetailsNew',
+    title: '订单详情',
+    query: takes<{ orderCode: string }>(),
+    view: () => import('./OrderDetailsNew.vue'),
+    controller: () => import('./OrderDetailsNew'),
+    factory: 'createOrderDetailsNewScreen',
+  }),
+}

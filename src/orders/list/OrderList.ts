@@ -2,6 +2,7 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import { adPictures } from '@/config/config'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asText } from '@/core/format'
 import { createPaging, type Row } from '../shared/paging'
 
@@ -18,9 +19,6 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { name: '退款/售后', orderType: '1', refundStatus: '1', evaluate: '' },
   { name: '全部订单', orderType: '2', refundStatus: '', evaluate: '' },
 ]
-
-const CHARGING_PATH = 'subPageB/pages/charging/charging'
-const DETAILS_PATH = 'pages/orderDetails/orderDetailsNew'
 
 /** A row that opens a month group carries the month, its year and the group's heading. */
 export type OrderListRow = Row & { month?: number; year?: number; heading?: string }
@@ -54,6 +52,7 @@ export function createOrderListScreen(ctx: AppContext) {
     month: 0,
     /** The last page held fewer rows than a page: nothing more to load. */
     finished: false,
+    /** The advert pictures above the list. */
     ggList: [] as string[],
   })
 
@@ -107,9 +106,8 @@ export function createOrderListScreen(ctx: AppContext) {
     statusText: (row: Row) => (isCharging(row) ? '正在充电' : '已完成'),
     isCharging,
     viewOrder(row: Row) {
-      const code = asText(row.orderCode)
-      const path = isCharging(row) ? CHARGING_PATH : DETAILS_PATH
-      void ctx.nav.open(`${path}?orderCode=${code}`, { slide: true })
+      const query = { orderCode: asText(row.orderCode) }
+      void ctx.nav.open(isCharging(row) ? to.charging(query) : to.orderDetails(query), { slide: true })
     },
     onLoad() {
       ctx.events.subscribe(EVENT.listTabChange, (payload) => {

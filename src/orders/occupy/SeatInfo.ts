@@ -1,13 +1,12 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { createDelayedBack } from '@/core/delayedBack'
 import { asRecord, asText, isEmpty } from '@/core/format'
-import { encodeRecord, type Query } from '@/core/params'
+import type { Query } from '@/core/params'
 import { canAskRefund, payButton } from './occupancy'
 
-const REFUND_PATH = 'pages/orderDetails/afterSale'
-const FEEDBACK_PATH = 'subPageA/pages/problemFeedback/problemFeedback'
 const BACK_DELAY_MS = 1000
 
 export function createSeatInfoScreen(ctx: AppContext) {
@@ -58,10 +57,10 @@ export function createSeatInfoScreen(ctx: AppContext) {
     },
     pay,
     afterSale() {
-      void ctx.nav.open(`${REFUND_PATH}?orderData=${encodeRecord(state.orderData)}&orderType=1`)
+      void ctx.nav.open(to.refundRequest({ orderData: state.orderData, orderType: 1 }))
     },
     feedback() {
-      void ctx.nav.open(`${FEEDBACK_PATH}?deviceNo=${asText(state.orderData.gunCode)}`)
+      void ctx.nav.open(to.feedback({ deviceNo: asText(state.orderData.gunCode) }))
     },
     onLoad(query: Query) {
       state.orderCode = query.orderCode ?? ''

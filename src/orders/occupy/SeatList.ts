@@ -1,6 +1,7 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asText } from '@/core/format'
 import { createPaging, type Row } from '../shared/paging'
 import { occupyMarks } from './occupancy'
@@ -12,8 +13,6 @@ export const SEAT_TABS = [
   { name: '已完成', occupyStatus: '02' },
   { name: '退款/售后', occupyStatus: '04' },
 ] as const
-
-const SEAT_INFO_PATH = 'pages/orderList/seatInfo/seatInfo'
 
 export function createSeatListScreen(ctx: AppContext) {
   const state = reactive({
@@ -49,7 +48,7 @@ export function createSeatListScreen(ctx: AppContext) {
     /** The caption shows with nothing after it when the name is absent, and not at all when it is "". */
     showsRefundLine: (r: Row) => r.refundStatusName !== '',
     viewDetails(r: Row) {
-      void ctx.nav.open(`${SEAT_INFO_PATH}?orderCode=${asText(r.oldOrderCode)}`)
+      void ctx.nav.open(to.occupancyDetails({ orderCode: asText(r.oldOrderCode) }))
     },
     onLoad() {
       ctx.events.subscribe(EVENT.seatlistTabChange, (payload) => {

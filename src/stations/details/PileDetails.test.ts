@@ -64,7 +64,7 @@ describe('loading', () => {
     await load()
     expect(platform.ui.toasts()).toEqual(['桩信息不可用'])
     expect(s.stationStakeList).toEqual([])
-    expect(s.stationDetal.stationName).toBe('金水站')
+    expect(s.stationDetail.stationName).toBe('金水站')
   })
 
   it("an empty picture list shows the production host's fallback picture", async () => {

@@ -12,6 +12,7 @@ import type {
 import { readPricePeriod, readStationDetail } from '@/config/readers/stations'
 import type { Reply } from '@/config/wire'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, tidyPrice } from '@/core/format'
 import { decodeText, type Query } from '@/core/params'
 import { dictItems } from '@/config/dict'
@@ -187,22 +188,24 @@ export function createPileDetailsScreen(ctx: AppContext) {
     chargeStationId: '',
     longitude: '',
     latitude: '',
+    /** The station is among the favourites: the star is filled. */
     scFlag: false,
-    stationDetal: readStationDetail(null),
+    stationDetail: readStationDetail(null),
     stationPriceInfo: readPricePeriod(null),
     stationPriceList: [] as PeriodRow[],
     stationStakeList: [] as ChargerBlock[],
     spicList: [] as string[],
+    /** The tab shown, an index of `TABS`. */
     tabFlag: 0 as 0 | 1 | 2 | 3,
     stationEvaluateList: [] as EvaluationRow[],
     page: 1,
     supportDeviceList: [] as FacilityCard[],
     /** Derived from the station for the view. */
     get chips(): CountChip[] {
-      return countChips(this.stationDetal)
+      return countChips(this.stationDetail)
     },
     get distanceText(): string {
-      return detailDistance(this.stationDetal.distance)
+      return detailDistance(this.stationDetail.distance)
     },
     get starIcon(): string {
       return this.scFlag ? 'star-on' : 'star-off'
@@ -222,7 +225,7 @@ export function createPileDetailsScreen(ctx: AppContext) {
       latitude: state.latitude,
     })
     if (!r || failed(r) || !r.data) return
-    state.stationDetal = r.data
+    state.stationDetail = r.data
     void loadFacilities(r.data.supportDevice)
   }
 
@@ -311,7 +314,7 @@ export function createPileDetailsScreen(ctx: AppContext) {
   }
 
   function navigate() {
-    return chooseMapApp(ctx, state.stationDetal)
+    return chooseMapApp(ctx, state.stationDetail)
   }
 
   return {
@@ -323,8 +326,8 @@ export function createPileDetailsScreen(ctx: AppContext) {
     toggleCollect,
     navigate,
     back: () => void ctx.nav.back(1),
-    feedback: () => void ctx.nav.open('/subPageA/pages/problemFeedback/problemFeedback'),
-    scan: () => void ctx.nav.open('/pages/index/scan/scan'),
+    feedback: () => void ctx.nav.open(to.feedback()),
+    scan: () => void ctx.nav.open(to.scanner()),
   }
 }
 

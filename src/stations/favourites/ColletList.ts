@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { StationRow } from '@/config/apiTypes'
-import { detailsUrl } from '../shared/detailsLink'
+import { detailsRoute } from '../shared/detailsLink'
 import { gcjPosition, offerSettingsIfDenied } from '../shared/location'
 import { DEFAULT_POSITION } from '../shared/position'
 
@@ -47,10 +47,12 @@ export function createColletListScreen(ctx: AppContext) {
     await load()
   }
 
+  /** A tap on a favourite station (`pile`, a charging station): its details slide in. */
   function pile(row: StationRow) {
-    void ctx.nav.open(detailsUrl(row, state.longitude, state.latitude), { slide: true })
+    void ctx.nav.open(detailsRoute(row, state.longitude, state.latitude), { slide: true })
   }
 
+  /** The list was scrolled to its end: the next page is asked for. */
   function scrolltolower() {
     state.page += 1
     void load()

@@ -3,13 +3,14 @@ import { markRaw, reactive } from 'vue'
 import type { DictItem, StationQuery, StationRow } from '@/config/apiTypes'
 import { readStationRow } from '@/config/readers/stations'
 import { adPictures } from '@/config/config'
-import { LOGIN_PATH, UNAUTHORIZED_TOAST } from '@/config/http'
+import { UNAUTHORIZED_TOAST } from '@/config/http'
 import type { AppContext } from '@/core/context'
+import { to, type Route } from '@/core/screens'
 import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
 import { asText } from '@/core/format'
 import { claimActivityCoupons, GetWxMiniProgramUrlParam, type ActivityParams } from '@/charging/scan/activity'
 import { placeOf, stationMarker, type MapMarker } from '../map/marker'
-import { detailsUrl } from '../shared/detailsLink'
+import { detailsRoute } from '../shared/detailsLink'
 import { dictItems } from '@/config/dict'
 import { gcjPosition, offerSettingsIfDenied, type Fix } from '../shared/location'
 import { chooseMapApp } from '../shared/mapApps'
@@ -32,23 +33,19 @@ export interface TouchMove {
 export interface Module {
   text: string
   picture: string
-  /** A screen path, or the marker "smlq" for the coupon scan. */
-  target: string
+  /** A screen, or the marker "smlq" for the coupon scan. */
+  target: Route | 'smlq'
 }
 
 export const MODULES: readonly Module[] = [
   {
     text: '充电指南',
     picture: '/static/index/cdzn.png',
-    target: '/subPageA/pages/myInfo/usageGuide/usageGuide',
+    target: to.guide(),
   },
-  { text: '卡券中心', picture: '/static/index/kjzx.png', target: '/subPageA/pages/coupon/coupon' },
-  { text: '账户充值', picture: '/static/index/ljcz.png', target: '/subPageB/pages/fastCharging/index' },
-  {
-    text: '车辆认证',
-    picture: '/static/index/clrz.png',
-    target: '/subPageA/pages/vehicleCertification/vehicleCertification',
-  },
+  { text: '卡券中心', picture: '/static/index/kjzx.png', target: to.coupons() },
+  { text: '账户充值', picture: '/static/index/ljcz.png', target: to.topUp() },
+  { text: '车辆认证', picture: '/static/index/clrz.png', target: to.vehicles() },
   { text: '扫码领券', picture: '/static/index/smlq.png', target: 'smlq' },
 ]
 
@@ -72,7 +69,6 @@ export const PARK_FEES: readonly DictItem[] = [
 ]
 
 export const LOCATION_REFUSED = '您未允许访问定位权限，将无法使用该服务'
-export const AREA_PATH = '/pages/index/areaList/areaList'
 
 export function createCardOverlay(ctx: AppContext) {
   const refusal = refusalPause(ctx.store, LOCATION_REFUSED_AT)
@@ -240,6 +236,7 @@ export function createCardOverlay(ctx: AppContext) {
     state.QParams[field] = value
   }
 
+  /** The list was scrolled to its end: the next page is asked for. */
   function scrolltolower() {
     state.page += 1
     asked = true
@@ -353,6 +350,7 @@ export function createCardOverlay(ctx: AppContext) {
     state.showAndroidLocationTipMd = false
   }
 
+  /** "确定" of the dialog explaining the position on Android: the permission is asked for. */
   function confirmMd() {
     state.showAndroidLocationTipMd = false
     state.showAndroidLocationTips = false
@@ -379,6 +377,7 @@ export function createCardOverlay(ctx: AppContext) {
 
   // ---- panel, map and rows
 
+  /** The handle of the panel: the station list folds or unfolds over the map. */
   function toggleFlag() {
     state.flag = !state.flag
   }
@@ -395,6 +394,7 @@ export function createCardOverlay(ctx: AppContext) {
     state.show = false
   }
 
+  /** A finger moving on the panel: the vertical distance since its last move, read on release. */
   function touchLocationBox(e: TouchMove) {
     const stored = state.locationBoxTop
     if (!('timeStamp' in stored)) {
@@ -427,13 +427,15 @@ export function createCardOverlay(ctx: AppContext) {
   }
 
   function goArea() {
-    void ctx.nav.open(`${AREA_PATH}?areaName=${encodeURIComponent(state.areaName)}`, { slide: true })
+    void ctx.nav.open(to.cities({ areaName: state.areaName }), { slide: true })
   }
 
+  /** A tap on a station row or card (`pile`, a charging station): its details slide in. */
   function pile(row: StationRow) {
-    void ctx.nav.open(detailsUrl(row, state.longitude, state.latitude), { slide: true })
+    void ctx.nav.open(detailsRoute(row, state.longitude, state.latitude), { slide: true })
   }
 
+  /** "导航" of a row: the map apps are offered a route to the station. */
   function navigation(row: StationRow) {
     return chooseMapApp(ctx, row)
   }
@@ -447,7 +449,7 @@ export function createCardOverlay(ctx: AppContext) {
 
   function toSignIn() {
     ctx.ui.toast(UNAUTHORIZED_TOAST)
-    void ctx.nav.relaunch(LOGIN_PATH)
+    void ctx.nav.relaunch(to.signIn())
   }
 
   async function scanForCoupons() {
@@ -467,7 +469,10 @@ export function createCardOverlay(ctx: AppContext) {
     if (params) await requestForQuan(params)
   }
 
-  /** Unless it succeeds, `actIdentify` stays stored and the home screen claims again on its next load. */
+  /**
+   * Claims the coupons (券, `quan`) of a scanned activity. Unless it succeeds, `actIdentify` stays
+   * stored and the home screen claims again on its next load.
+   */
   async function requestForQuan(params: ActivityParams) {
     await claimActivityCoupons(ctx, params)
   }

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { curveOf } from '@/charging/progress/curve'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asText, isEmpty, pageRows } from '@/core/format'
 
 // The home's bar for a charge under way: one page of running orders each time the home shows.
 // A direct request, so an old token neither puts up the loading mask nor sends the driver to sign in.
 
-export const CHARGING_PATH = '/subPageB/pages/charging/charging'
 /** The order list's "正在充电" tab. */
 const RUNNING = '0'
 
@@ -61,7 +61,7 @@ export function createRunningChargeBar(ctx: AppContext) {
     text: () => (state.charge ? runningChargeText(state.charge) : ''),
     open() {
       if (!state.charge) return
-      void ctx.nav.open(`${CHARGING_PATH}?orderCode=${encodeURIComponent(state.charge.orderCode)}`)
+      void ctx.nav.open(to.charging({ orderCode: state.charge.orderCode }))
     },
   }
 }

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { LOCATION_REFUSED_AT, refusalPause } from '@/core/refusalPause'
 import type { LngLat } from '@/core/coords'
 import type { StationRow } from '@/config/apiTypes'
@@ -43,7 +44,9 @@ export function createPileMapScreen(ctx: AppContext) {
     pileList: [] as StationRow[],
     covers: [] as MapMarker[],
     dataList: [] as StationRow[],
+    /** 1 once the station page is in and its markers are made, so the map is drawn. */
     flag: 0 as 0 | 1,
+    /** 1 while a tapped pin's station card shows over the map. */
     fixedBoxFlag: 0 as 0 | 1,
     markerItem: readStationRow(null),
     showLocation: false,
@@ -169,10 +172,10 @@ export function createPileMapScreen(ctx: AppContext) {
     markertap,
     maptap,
     navigate,
-    goHome: () => void ctx.nav.switchTab('/pages/index/index'),
-    goScan: () => void ctx.nav.open('/pages/index/scanTheCode/scanTheCode', { slide: true }),
-    goOrders: () => void ctx.nav.switchTab('/pages/orderList/index'),
-    goMine: () => void ctx.nav.switchTab('/pages/myInfo/index'),
+    goHome: () => void ctx.nav.switchTab(to.home()),
+    goScan: () => void ctx.nav.open(to.codeEntry(), { slide: true }),
+    goOrders: () => void ctx.nav.switchTab(to.orders()),
+    goMine: () => void ctx.nav.switchTab(to.mine()),
   }
 }
 

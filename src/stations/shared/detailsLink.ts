@@ -1,14 +1,12 @@
 import type { StationRow } from '@/config/apiTypes'
-
-export const DETAILS_PATH = '/pages/index/PileDetails/PileDetails'
+import { to, type Route } from '@/core/screens'
 
 /** The station details for a row, with the position the list was loaded for and the row's own flag. */
-export function detailsUrl(row: StationRow, longitude: number, latitude: number): string {
-  const q = [
-    `chargeStationId=${encodeURIComponent(String(row.chargeStationId))}`,
-    `longitude=${longitude}`,
-    `latitude=${latitude}`,
-    `isCollect=${encodeURIComponent(row.isCollect)}`,
-  ]
-  return `${DETAILS_PATH}?${q.join('&')}`
+export function detailsRoute(row: StationRow, longitude: number, latitude: number): Route {
+  return to.stationDetails({
+    chargeStationId: String(row.chargeStationId),
+    longitude,
+    latitude,
+    isCollect: row.isCollect,
+  })
 }

@@ -1,10 +1,10 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import type { Query } from '@/core/params'
 import type { Vehicle } from '@/config/apiTypes'
 
-export const ADD_VEHICLE_PATH = '/subPageA/pages/vehicleCertification/addVehicle/addVehicle'
 const PAGE_SIZE = 10
 /** What the confirm dialog is about. */
 const MAKE_DEFAULT = 0
@@ -15,9 +15,11 @@ export function createVehicleListScreen(ctx: AppContext) {
     page: 1,
     vehicleList: [] as Vehicle[],
     selectCar: {} as Partial<Vehicle>,
+    /** The confirm dialog of `tapIndex` (make default or delete) is open. */
     showMd: false,
     content: '',
     tapIndex: MAKE_DEFAULT,
+    /** `payment` when opened from the start-charge screen: a tapped vehicle is then chosen for the charge. */
     ofrom: '',
     backToPayment: false,
   })
@@ -92,6 +94,7 @@ export function createVehicleListScreen(ctx: AppContext) {
     if (r.success) reload()
   }
 
+  /** The confirm dialog was confirmed: the vehicle is made the default or deleted (`tapIndex`). */
   function confirmMd() {
     state.showMd = false
     void (state.tapIndex === DELETE ? deleteCar() : makeDefault())
@@ -102,7 +105,7 @@ export function createVehicleListScreen(ctx: AppContext) {
   }
 
   function addVehicle() {
-    void ctx.nav.open(ADD_VEHICLE_PATH)
+    void ctx.nav.open(to.addVehicle())
   }
 
   return {

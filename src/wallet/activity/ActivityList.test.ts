@@ -4,7 +4,9 @@ import { encodeRecord } from '@/core/params'
 import { createTestApp, flush } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
 import { createActivityInfoScreen, type ActivityInfoScreen } from './ActivityInfo'
-import { createActivityListScreen, INFO_PATH, type ActivityListScreen } from './ActivityList'
+import { createActivityListScreen, type ActivityListScreen } from './ActivityList'
+
+const INFO_PATH = 'pages/activityList/activityInfo/activityInfo'
 
 const PATH = 'pages/activityList/activityList'
 const PAGE = 'activity/info/page'

@@ -1,12 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { Activity } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asText, isEmpty, pageRows } from '@/core/format'
-import { encodeRecord } from '@/core/params'
 import { LIMITED, orderActivities, periodText, remainingDays, ribbon, type ActivityRow } from './activities'
 
 export const PAGE_SIZE = 10
-export const INFO_PATH = 'pages/activityList/activityInfo/activityInfo'
 
 export function createActivityListScreen(ctx: AppContext) {
   const state = reactive({
@@ -57,7 +56,7 @@ export function createActivityListScreen(ctx: AppContext) {
       void load()
     },
     openInfo(a: ActivityRow) {
-      void ctx.nav.open(`${INFO_PATH}?actInfo=${encodeRecord(a)}`)
+      void ctx.nav.open(to.activityDetails({ actInfo: a }))
     },
   }
 }

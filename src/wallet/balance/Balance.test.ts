@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
 import { APPLY_COLORS } from '../applications'
-import { createBalanceScreen, INCOME_COLOR, OUTGO_COLOR, TOP_UP_PATH, type BalanceScreen } from './Balance'
+import { createBalanceScreen, INCOME_COLOR, OUTGO_COLOR, type BalanceScreen } from './Balance'
 
 const PATH = 'subPageA/pages/balance/balance'
 const BILLS = 'app/pay/getBillByUserId'
@@ -96,7 +96,7 @@ describe('balance figures and tabs', () => {
     expect(screen.view.showTopUp).toBe(true)
     screen.topUp()
     await flush()
-    expect(ctx.nav.top()?.path).toBe(TOP_UP_PATH)
+    expect(ctx.nav.top()?.path).toBe('subPageB/pages/fastCharging/index')
     expect(ctx.nav.top()?.query).toEqual({ czType: '1', ofrom: 'balance' })
   })
 

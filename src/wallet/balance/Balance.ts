@@ -1,14 +1,12 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { Bill } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asRecord, asText, fourDecimals, isEmpty, pageRows } from '@/core/format'
 import type { Query } from '@/core/params'
 import { applicationRow, type ApplicationRow } from '../applications'
 
 export const PAGE_SIZE = 8
-export const TOP_UP_PATH = 'subPageB/pages/fastCharging/index'
-export const WITHDRAW_PATH = 'subPageA/pages/balance/withdraw/withdraw'
-export const GROUP_APPLY_PATH = 'subPageA/pages/balance/groupApply/groupApply'
 
 /** The bill-kind filter tags, in order, with the `type` each sends. */
 export const BILL_TAGS = [
@@ -48,15 +46,20 @@ function holds(card: unknown): boolean {
 
 export function createBalanceScreen(ctx: AppContext) {
   const state = reactive({
+    /** The balance tab shown: 0 the account, 1 the team sub-card, 2 the team card (`tabItems`). */
     tabFlag: 0,
     tabItems: [...TWO_TABS],
     hasGroup: false,
     page: 1,
     checkList: [] as BillRow[],
     groupApplyList: [] as ApplicationRow[],
+    /** The bill kinds of the filter (`BILL_TAGS`), the chosen one checked. */
     zdRadios: BILL_TAGS.map((t, i) => ({ name: t.name, value: t.value, checked: i === 0 })),
+    /** The bill kind the list shows, sent as `type`; empty for all. */
     zdListType: '',
+    /** The bill-kind filter is unfolded. */
     showTag: false,
+    /** Where the balance was opened from, read once: `teamB` opens the team tab, `txjl` the withdrawals. */
     ofrom: '',
     balanceData: {
       personCard: { cardBalance: 0 },
@@ -190,13 +193,13 @@ export function createBalanceScreen(ctx: AppContext) {
       void ctx.platform.clipboard.copy(state.cardNo)
     },
     topUp() {
-      void ctx.nav.open(`${TOP_UP_PATH}?czType=${state.tabFlag === 2 ? 1 : 0}&ofrom=balance`)
+      void ctx.nav.open(to.topUp({ czType: state.tabFlag === 2 ? 1 : 0, ofrom: 'balance' }))
     },
     withdraw() {
-      void ctx.nav.open(WITHDRAW_PATH)
+      void ctx.nav.open(to.withdraw())
     },
     bindTeam() {
-      void ctx.nav.open(GROUP_APPLY_PATH)
+      void ctx.nav.open(to.joinTeam())
     },
   }
 }

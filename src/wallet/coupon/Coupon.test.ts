@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Coupon } from '@/config/apiTypes'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
-import { couponCard, createCouponScreen, SCAN_PATH, type CouponScreen } from './Coupon'
+import { couponCard, createCouponScreen, type CouponScreen } from './Coupon'
 
 const PATH = 'subPageA/pages/coupon/coupon'
 const BAG = 'app/coupon/page'
@@ -94,7 +94,7 @@ describe('coupon cards', () => {
     const { screen, ctx } = await open()
     screen.use()
     await flush()
-    expect(stackPaths(ctx).at(-1)).toBe(SCAN_PATH)
+    expect(stackPaths(ctx).at(-1)).toBe('pages/index/scan/scan')
   })
 })
 

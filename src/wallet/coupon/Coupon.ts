@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { Coupon } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asNumber, asText, pageRows } from '@/core/format'
 
-export const SCAN_PATH = 'pages/index/scan/scan'
 /** Only the first 100 of a filter are fetched; there is no paging. */
 export const COUPON_PAGE_SIZE = 100
 
@@ -92,7 +92,7 @@ export function createCouponScreen(ctx: AppContext) {
       void load()
     },
     use() {
-      void ctx.nav.open(SCAN_PATH)
+      void ctx.nav.open(to.scanner())
     },
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
-import { createCouponDetailScreen, SCAN_CODE_PATH, type CouponDetailScreen } from './CouponDetail'
+import { createCouponDetailScreen, type CouponDetailScreen } from './CouponDetail'
 
 const PATH = 'subPageA/pages/coupon/couponDetail/couponDetail'
 const DETAIL = 'app/myInfo/getActCardDetail'
@@ -50,7 +50,7 @@ describe('coupon description', () => {
     const { screen, ctx } = await open('?cpid=7')
     screen.scanToCharge()
     await flush()
-    expect(stackPaths(ctx).at(-1)).toBe(SCAN_CODE_PATH)
+    expect(stackPaths(ctx).at(-1)).toBe('pages/index/scanTheCode/scanTheCode')
     await ctx.nav.back(1)
     screen.back()
     await flush()

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { CouponDetail } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
+import { to } from '@/core/screens'
 import { asRecord, asText } from '@/core/format'
 import { decodeText, type Query } from '@/core/params'
-
-export const SCAN_CODE_PATH = 'pages/index/scanTheCode/scanTheCode'
 
 const FIELDS = [
   'discountCardName',
@@ -18,6 +17,7 @@ const FIELDS = [
 
 export function createCouponDetailScreen(ctx: AppContext) {
   const state = reactive({
+    /** The coupon's id, from the query. */
     cpid: '',
     /** Every field as text; `remark` is server HTML and is shown only through the rich-text view. */
     detail: Object.fromEntries(FIELDS.map((f) => [f, ''])) as Record<keyof CouponDetail, string>,
@@ -40,7 +40,7 @@ export function createCouponDetailScreen(ctx: AppContext) {
       void ctx.nav.back(1)
     },
     scanToCharge() {
-      void ctx.nav.open(SCAN_CODE_PATH)
+      void ctx.nav.open(to.codeEntry())
     },
   }
 }

@@ -24,6 +24,7 @@ export function createWithdrawScreen(ctx: AppContext) {
   const state = reactive({
     withdrawableMoney: 0,
     amount: 0 as number | string,
+    /** The dialog confirming the withdrawal is open. */
     showMd: false,
   })
 

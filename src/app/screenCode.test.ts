@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, testConfig } from '../../test/support/context'
-import { resolveScreen, viewOf } from './screens'
+import { resolveScreen, viewOf } from './screenCode'
 
 const RESET = 'subPageA/pages/myInfo/personalDetails/resetPassword'
 
