@@ -2,7 +2,7 @@ import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
-import type { InvoiceTitle, OrderRow } from '@/config/apiTypes'
+import type { Flag, InvoiceTitle, OrderRow } from '@/config/apiTypes'
 import { createInvoiceOrderTab, NO_TITLE_CHOSEN, NO_TITLES } from './orderTab'
 
 const order = (orderCode: string, orderMoney: number | string, over: Partial<OrderRow> = {}) =>
@@ -17,16 +17,17 @@ const order = (orderCode: string, orderMoney: number | string, over: Partial<Ord
     ...over,
   }) as OrderRow
 
-const title = (id: string, name: string, isDefault: string | number = '0'): InvoiceTitle => ({
+const title = (id: string, name: string, isDefault: Flag = '0'): InvoiceTitle => ({
   invoiceHeaderInfoId: id,
   type: '1',
   typeName: '企业',
   name,
   taxNum: '91410100MA46K8LQ2X',
-  isDefault: String(isDefault),
+  isDefault,
 })
 
-async function shownTab(o: { orders?: OrderRow[]; titles?: InvoiceTitle[] } = {}) {
+/** `titles` as sent: the operator may mark a default with a number. */
+async function shownTab(o: { orders?: OrderRow[]; titles?: unknown[] } = {}) {
   const app = createTestApp()
   app.platform.transport.on(
     '/getChargeOrderPage',
@@ -79,7 +80,7 @@ describe('order tab loading', () => {
     },
     {
       name: 'two default titles: the later one wins, also when the mark is a number',
-      titles: [title('t1', '甲', '1'), title('t2', '乙'), title('t3', '丙', 1)],
+      titles: [title('t1', '甲', '1'), title('t2', '乙'), { ...title('t3', '丙'), isDefault: 1 }],
       chosen: '丙',
       column: ['甲', '乙', '丙'],
     },

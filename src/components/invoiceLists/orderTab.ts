@@ -56,17 +56,17 @@ export function createInvoiceOrderTab(ctx: AppContext) {
     state.ttcolumns = [[]]
     state.invoiceTitleList = []
     const r = await ctx.api.pageInvoiceTitleList({ current: 1, size: 50 })
-    if (!r || !r.success || isEmpty(r.data)) return
-    const rows = pageRows<InvoiceTitle>(r.data)
+    if (!r || !r.success) return
+    const rows = r.data.rows
     if (rows.length === 0) {
       state.invoiceTitle = { name: NO_TITLES }
       return
     }
     for (const t of rows) {
       state.invoiceTitleList.push(t)
-      state.ttcolumns[0].push(asText(t.name))
+      state.ttcolumns[0].push(t.name)
       // The last default of the list wins.
-      if (asText(t.isDefault) === '1') state.invoiceTitle = t
+      if (t.isDefault === '1') state.invoiceTitle = t
     }
   }
 

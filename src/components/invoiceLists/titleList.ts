@@ -1,7 +1,7 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asText, pageRows } from '@/core/format'
+import { asText } from '@/core/format'
 import type { InvoiceTitle } from '@/config/apiTypes'
 import { createPagedTab } from './pagedTab'
 
@@ -15,15 +15,15 @@ export function createInvoiceTitleList(ctx: AppContext) {
     event: EVENT.invoiceTitleListChange,
     fetch: (p) => ctx.api.pageInvoiceTitleList(p),
     clear: () => (state.invoiceTitleList = []),
-    take(data) {
-      state.invoiceTitleList.push(...pageRows<InvoiceTitle>(data))
+    take(rows) {
+      state.invoiceTitleList.push(...rows)
     },
   })
 
   return {
     state,
     ...paging,
-    isCompany: (t: InvoiceTitle) => asText(t.type) === '1',
+    isCompany: (t: InvoiceTitle) => t.type === '1',
     edit(t: InvoiceTitle) {
       const id = encodeURIComponent(asText(t.invoiceHeaderInfoId))
       void ctx.nav.open(EDIT_TITLE_PATH + '?invoiceHeaderInfoId=' + id)
