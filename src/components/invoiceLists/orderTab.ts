@@ -1,7 +1,7 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asText, isEmpty, pageRows } from '@/core/format'
+import { isEmpty, pageRows } from '@/core/format'
 import type { InvoiceTitle, OrderRow } from '@/config/apiTypes'
 import { orderTotalText } from './money'
 
@@ -120,7 +120,7 @@ export function createInvoiceOrderTab(ctx: AppContext) {
       state.showTaiTouPicker = false
     },
     goInvoice() {
-      if (isEmpty(asText(state.invoiceTitle.invoiceHeaderInfoId))) {
+      if (isEmpty(String(state.invoiceTitle.invoiceHeaderInfoId ?? ''))) {
         ctx.ui.toast(NO_TITLE_CHOSEN)
         return
       }

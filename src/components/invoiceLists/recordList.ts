@@ -1,7 +1,6 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asText } from '@/core/format'
 import type { InvoiceOrderEntry, InvoiceRecordRow } from '@/config/apiTypes'
 import { parseOrderInfo, recordTotalText } from './money'
 import { createPagedTab } from './pagedTab'
@@ -36,7 +35,7 @@ export function createInvoiceRecordList(ctx: AppContext) {
     state,
     ...paging,
     open(rec: RecordSummary) {
-      void ctx.nav.open(RECORD_INFO_PATH + '?invoiceInfoId=' + encodeURIComponent(asText(rec.invoiceInfoId)))
+      void ctx.nav.open(RECORD_INFO_PATH + '?invoiceInfoId=' + encodeURIComponent(rec.invoiceInfoId ?? ''))
     },
     /** What a row shows in its three columns. */
     columns(rec: RecordSummary) {

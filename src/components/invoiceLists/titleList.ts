@@ -1,7 +1,6 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asText } from '@/core/format'
 import type { InvoiceTitle } from '@/config/apiTypes'
 import { createPagedTab } from './pagedTab'
 
@@ -25,7 +24,7 @@ export function createInvoiceTitleList(ctx: AppContext) {
     ...paging,
     isCompany: (t: InvoiceTitle) => t.type === '1',
     edit(t: InvoiceTitle) {
-      const id = encodeURIComponent(asText(t.invoiceHeaderInfoId))
+      const id = encodeURIComponent(t.invoiceHeaderInfoId ?? '')
       void ctx.nav.open(EDIT_TITLE_PATH + '?invoiceHeaderInfoId=' + id)
     },
     add() {
