@@ -147,7 +147,7 @@ describe('add title', () => {
   })
 })
 
-const stored = {
+const stored: InvoiceTitle = {
   invoiceHeaderInfoId: 't1',
   type: '1',
   typeName: '企业',
