@@ -1,5 +1,6 @@
+// Relative imports: browser tests load the catalogue and its readers without the app's aliases.
 import type { Page } from '../../contract/records'
-import { asNumber, asRecord, asText } from '@/core/format'
+import { asNumber, asRecord, asText } from '../core/format'
 
 /**
  * Turns what a reply carries into a typed value. A reader never throws: a missing field, a null

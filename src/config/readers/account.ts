@@ -1,5 +1,5 @@
 import type { Agreement, AppVersionRecord, Feedback, SignInData, UserRecord } from '../apiTypes'
-import { asRecord } from '@/core/format'
+import { asRecord } from '../../core/format'
 import { id, nullable, num, optional, pageOf, record, text, type Reader } from '../read'
 
 export const readCodeRequest = record<{ codeReqNo: string }>({ codeReqNo: text })

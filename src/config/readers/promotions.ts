@@ -1,5 +1,5 @@
 import type { Activity, Coupon, CouponDetail } from '../apiTypes'
-import { asNumber } from '@/core/format'
+import { asNumber } from '../../core/format'
 import { id, numOrText, oneOf, optional, pageOf, record, text, type Reader } from '../read'
 
 export const readCoupon = record<Coupon>({
