@@ -292,22 +292,24 @@ export interface CouponDetail {
   expireDateEnd: string
   remark: string
 }
+/** Permanent, time-limited; "" for a kind the app does not know. */
+export type ActTimeType = '01' | '02' | ''
 export interface Activity {
   id?: Id
   actName: string
   actStartTime: string
   actEndTime: string
-  actTimeType: '01' | '02' | string
+  actTimeType: ActTimeType
   actTimeTypeName: string
   /** The activity's text without markup. */
   actDesc?: string
-  [field: string]: unknown
 }
 
 // ---- invoices
 export interface InvoiceTitle {
   invoiceHeaderInfoId?: Id
-  type: '0' | '1' | string
+  /** Personal, company. */
+  type: '0' | '1'
   typeName?: string
   name: string
   taxNum: string
@@ -315,7 +317,7 @@ export interface InvoiceTitle {
   contact?: string
   bankCount?: string
   bankName?: string
-  isDefault: Flag | string
+  isDefault: Flag
 }
 export interface InvoiceRequest {
   invoiceLine: string
@@ -376,12 +378,16 @@ export interface Vehicle {
 
 // ---- feedback and agreements
 export interface Feedback {
+  id?: Id
   deviceNo: string
+  photoNumber: string
   content: string
+  /** The reason picked from the dictionary. */
+  code: string
   createTime: string
   nickName: string
+  /** Picture addresses joined by ";". */
   questionImages: string
-  [field: string]: unknown
 }
 export interface Agreement {
   agreementName: string

@@ -25,7 +25,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-async function post<T>(path: string, token: string, body: Record<string, unknown>): Promise<T> {
+async function post<T>(path: string, token: string, body: object): Promise<T> {
   const res = await fetch(`${live.url}/api/${path}`, {
     method: 'POST',
     headers: { token, 'content-type': 'application/json' },

@@ -46,7 +46,7 @@ function busyGun() {
 }
 
 function startParams(over: Partial<StartParams> = {}): StartParams {
-  return startChargeBody({ ...FREE_GUN, cid: 'cid-1', ...over }) as StartParams
+  return startChargeBody({ ...FREE_GUN, cid: 'cid-1', ...over })
 }
 
 /** Pays a payment order the way the sandbox provider does: by posting its signed order text. */

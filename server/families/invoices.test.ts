@@ -71,7 +71,8 @@ describe('invoice titles', () => {
   })
 
   it.each([
-    { name: 'an unknown type', over: { type: '2' }, msg: '抬头类型不正确' },
+    // A type the app never sends, as another client might.
+    { name: 'an unknown type', over: { type: '2' as InvoiceTitle['type'] }, msg: '抬头类型不正确' },
     { name: 'a company without name', over: { name: ' ' }, msg: '请输入公司名称' },
     { name: 'a tax number with a hyphen', over: { taxNum: '91410105-MA9GXK3P' }, msg: '公司税号格式不正确' },
     { name: 'a tax number of 14 places', over: { taxNum: '91410105MA9GXK' }, msg: '公司税号格式不正确' },

@@ -1,6 +1,5 @@
 import type { AppContext } from '@/core/context'
 import type { Countdown } from '@/core/countdown'
-import { asRecord, asText } from '@/core/format'
 
 const CODE_WAIT_SECONDS = 60
 
@@ -19,7 +18,7 @@ export async function requestVerificationCode(
     ctx.ui.toast(r.msg)
     return
   }
-  state.codeReqNo = asText(asRecord(r.data).codeReqNo)
+  state.codeReqNo = r.data.codeReqNo
   countdown.start(CODE_WAIT_SECONDS)
   ctx.ui.successToast('获取验证码成功')
 }

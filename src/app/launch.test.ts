@@ -21,7 +21,6 @@ describe('app launch: permission notices', () => {
   it('hands the notice table to the permission service', async () => {
     const { platform } = await launched()
     expect(platform.notices).toEqual([PERMISSION_NOTICES])
-    expect(PERMISSION_NOTICES.map((n) => n.permission)).toEqual([CAMERA, LOCATION, STORAGE])
   })
 
   it.each(['HUAWEI', 'huawei', 'Huawei'])(

@@ -1,6 +1,10 @@
 import type { Descriptor, Http } from './http'
 import type * as T from './apiTypes'
 import { nothing, type Reader } from './read'
+import * as account from './readers/account'
+import * as invoices from './readers/invoices'
+import * as promotions from './readers/promotions'
+import * as teams from './readers/teams'
 import { readVehiclePage } from './readers/vehicles'
 import * as stations from './readers/stations'
 import type { Encoding, Envelope, Params, Reply } from './wire'
@@ -82,13 +86,15 @@ export const operations = {
     'GET',
     'app/getVerificationCode',
     'form',
+    false,
+    { read: account.readCodeRequest },
   ),
   login: op<{ loginName: string; loginPassword: string }, T.SignInData>(
     'POST',
     'auth/app/loginByPwd',
     'json',
     false,
-    { noToken: true, masked: ['loginPassword'] },
+    { noToken: true, masked: ['loginPassword'], read: account.readSignIn },
   ),
   // The SMS code signs in as well as a password does, so the log masks it too.
   codeLogin: op<{ mobilePhone: string; verificationCode: string; codeReqNo: string }, T.SignInData>(
@@ -96,40 +102,56 @@ export const operations = {
     'auth/app/loginByCode',
     'json',
     false,
-    { noToken: true, masked: ['verificationCode'] },
+    { noToken: true, masked: ['verificationCode'], read: account.readSignIn },
   ),
-  wechatLogin: op<{ code: string }, T.SignInData>('GET', 'auth/app/wechatLogin', 'form', true),
+  wechatLogin: op<{ code: string }, T.SignInData>('GET', 'auth/app/wechatLogin', 'form', true, {
+    read: account.readSignIn,
+  }),
   register: op<
     { mobilePhone: string; loginPassword: string; verificationCode: string; codeReqNo: string },
     null
-  >('POST', 'app/register', 'form', false, { noToken: true, masked: ['loginPassword', 'verificationCode'] }),
-  logout: op<Empty, null>('GET', 'auth/app/logout', 'json'),
-  logOff: op<Empty, null>('GET', 'app/myInfo/setUserDisabled', 'json'),
-  getInfo: shared(op<Empty, T.UserRecord>('GET', 'app/myInfo/getInfo', 'form')),
-  userInfoUpdate: op<{ nickname: string; avatar: string }, null>('GET', 'app/myInfo/update', 'form'),
+  >('POST', 'app/register', 'form', false, {
+    noToken: true,
+    masked: ['loginPassword', 'verificationCode'],
+    read: nothing,
+  }),
+  logout: op<Empty, null>('GET', 'auth/app/logout', 'json', false, { read: nothing }),
+  logOff: op<Empty, null>('GET', 'app/myInfo/setUserDisabled', 'json', false, { read: nothing }),
+  getInfo: shared(
+    op<Empty, T.UserRecord>('GET', 'app/myInfo/getInfo', 'form', false, { read: account.readUser }),
+  ),
+  userInfoUpdate: op<{ nickname: string; avatar: string }, null>('GET', 'app/myInfo/update', 'form', false, {
+    read: nothing,
+  }),
   // The operator takes these as GET, so the passwords ride in the query; the debug log masks them.
   setLoginPwd: op<{ oldLoginPwd: string; newLoginPwd: string }, null>(
     'GET',
     'app/myInfo/setLoginPwd',
     'json',
     false,
-    { masked: ['oldLoginPwd', 'newLoginPwd'] },
+    { masked: ['oldLoginPwd', 'newLoginPwd'], read: nothing },
   ),
   forgetLoginPwd: op<
     { phone: string; verificationCode: string; newLoginPwd: string; codeReqNo: string },
     null
-  >('GET', 'app/myInfo/forgetLoginPwd', 'json', false, { masked: ['verificationCode', 'newLoginPwd'] }),
-  setPayPwd: op('GET', 'app/myInfo/setPayPwd', 'json'),
-  forgetPayPwd: op('GET', 'app/myInfo/forgetPayPwd', 'json'),
-  getGroupApplyStatus: shared(op('GET', 'app/myInfo/getGroupApplyStatus', 'form')),
-  getOpenId: op('GET', 'app/pay/getOpenId', 'form'),
+  >('GET', 'app/myInfo/forgetLoginPwd', 'json', false, {
+    masked: ['verificationCode', 'newLoginPwd'],
+    read: nothing,
+  }),
+  // No screen calls these four, so none reads their replies.
+  setPayPwd: op<Params, null>('GET', 'app/myInfo/setPayPwd', 'json', false, { read: nothing }),
+  forgetPayPwd: op<Params, null>('GET', 'app/myInfo/forgetPayPwd', 'json', false, { read: nothing }),
+  getGroupApplyStatus: shared(
+    op<Params, null>('GET', 'app/myInfo/getGroupApplyStatus', 'form', false, { read: nothing }),
+  ),
+  getOpenId: op<Params, null>('GET', 'app/pay/getOpenId', 'form', false, { read: nothing }),
   getAppLastVer: shared(
-    op<{ appType: 'ANDROID' | 'IOS'; versionCode: number }, T.AppVersionRecord>(
+    op<{ appType: 'ANDROID' | 'IOS'; versionCode: number }, T.AppVersionRecord | null>(
       'GET',
       'app/appVerMng/getAppLastVer',
       'json',
       false,
-      { noToken: true },
+      { noToken: true, read: account.readAppVersion },
     ),
   ),
 
@@ -289,61 +311,131 @@ export const operations = {
   getWithdrawable: op<Empty, { count: number }>('POST', 'app/pay/maxPayout', 'form'),
   payout: op<{ price: number | string }, null>('POST', 'app/pay/payout', 'form'),
   getGroupApplyRecord: shared(
-    op<T.Paged, T.Page<T.GroupApplyRecord>>('GET', 'app/myInfo/getGroupApplyRecord', 'form', true),
+    op<T.Paged, T.Page<T.GroupApplyRecord>>('GET', 'app/myInfo/getGroupApplyRecord', 'form', true, {
+      read: teams.readGroupApplyPage,
+    }),
   ),
   getGroupInfoByInviteCode: shared(
-    op<{ inviteCode: string }, { groupName: string }>('GET', 'app/myInfo/getGroupInfoByInviteCode', 'form'),
+    op<{ inviteCode: string }, { groupName: string }>(
+      'GET',
+      'app/myInfo/getGroupInfoByInviteCode',
+      'form',
+      false,
+      {
+        read: teams.readTeamByCode,
+      },
+    ),
   ),
   appGroupApply: op<{ inviteCode: string; applyReason: string }, null>(
     'GET',
     'app/myInfo/appGroupApply',
     'form',
+    false,
+    { read: nothing },
   ),
 
   // coupons and activities
   getActCardBag: shared(
-    op<T.Paged & { status: '' | '1' | '2' }, T.Page<T.Coupon>>('GET', 'app/coupon/page', 'form', true),
+    op<T.Paged & { status: '' | '1' | '2' }, T.Page<T.Coupon>>('GET', 'app/coupon/page', 'form', true, {
+      read: promotions.readCouponPage,
+    }),
   ),
-  getActCardDetail: shared(op<IdParam, T.CouponDetail>('GET', 'app/myInfo/getActCardDetail', 'form')),
-  couponCount: shared(op<Empty, number>('GET', 'app/coupon/count', 'form')),
-  activityPage: shared(op<T.Paged, T.Page<T.Activity>>('GET', 'activity/info/page', 'form')),
-  activityInfo: shared(op<IdParam, T.Activity>('GET', 'activity/info/getById', 'form')),
-  actScancode: op<Record<string, string>, null>('GET', 'activity/scancode', 'form', true),
+  getActCardDetail: shared(
+    op<IdParam, T.CouponDetail>('GET', 'app/myInfo/getActCardDetail', 'form', false, {
+      read: promotions.readCouponDetail,
+    }),
+  ),
+  couponCount: shared(
+    op<Empty, number | null>('GET', 'app/coupon/count', 'form', false, { read: promotions.readCouponCount }),
+  ),
+  activityPage: shared(
+    op<T.Paged, T.Page<T.Activity>>('GET', 'activity/info/page', 'form', false, {
+      read: promotions.readActivityPage,
+    }),
+  ),
+  activityInfo: shared(
+    op<IdParam, T.Activity>('GET', 'activity/info/getById', 'form', false, { read: promotions.readActivity }),
+  ),
+  actScancode: op<Record<string, string>, null>('GET', 'activity/scancode', 'form', true, { read: nothing }),
 
   // invoices
   pageInvoiceTitleList: shared(
-    op<T.Paged, T.Page<T.InvoiceTitle>>('GET', 'app/invoice/headerInfo/page', 'form'),
+    op<T.Paged, T.Page<T.InvoiceTitle>>('GET', 'app/invoice/headerInfo/page', 'form', false, {
+      read: invoices.readInvoiceTitlePage,
+    }),
   ),
-  saveInvoiceTitleInfo: op<T.InvoiceTitle, null>('POST', 'app/invoice/headerInfo/save', 'json'),
+  saveInvoiceTitleInfo: op<T.InvoiceTitle, null>('POST', 'app/invoice/headerInfo/save', 'json', false, {
+    read: nothing,
+  }),
   getInvoiceTitleById: shared(
-    op<{ invoiceHeaderInfoId: T.Id }, T.InvoiceTitle>('GET', 'app/invoice/headerInfo/getById', 'form'),
+    op<{ invoiceHeaderInfoId: T.Id }, T.InvoiceTitle>(
+      'GET',
+      'app/invoice/headerInfo/getById',
+      'form',
+      false,
+      {
+        read: invoices.readInvoiceTitle,
+      },
+    ),
   ),
   deleteInvoiceTitleById: op<{ invoiceHeaderInfoId: T.Id }, null>(
     'GET',
     'app/invoice/headerInfo/deleteById',
     'form',
+    false,
+    { read: nothing },
   ),
-  setDefault: op<{ invoiceHeaderInfoId: T.Id }, null>('GET', 'app/invoice/headerInfo/setDefault', 'form'),
-  saveInvoiceInfo: op<T.InvoiceRequest, { invoiceInfoId: T.Id }>('POST', 'app/invoice/info/save', 'json'),
-  pageInvoiceRecord: shared(op<T.Paged, T.Page<T.InvoiceRecordRow>>('GET', 'app/invoice/info/page', 'form')),
+  setDefault: op<{ invoiceHeaderInfoId: T.Id }, null>(
+    'GET',
+    'app/invoice/headerInfo/setDefault',
+    'form',
+    false,
+    {
+      read: nothing,
+    },
+  ),
+  saveInvoiceInfo: op<T.InvoiceRequest, { invoiceInfoId: T.Id }>(
+    'POST',
+    'app/invoice/info/save',
+    'json',
+    false,
+    {
+      read: invoices.readInvoiceSaved,
+    },
+  ),
+  pageInvoiceRecord: shared(
+    op<T.Paged, T.Page<T.InvoiceRecordRow>>('GET', 'app/invoice/info/page', 'form', false, {
+      read: invoices.readInvoiceRecordPage,
+    }),
+  ),
   getInvoiceInfoById: shared(
-    op<{ invoiceInfoId: T.Id }, T.InvoiceRecord>('GET', 'app/invoice/info/getById', 'form'),
+    op<{ invoiceInfoId: T.Id }, T.InvoiceRecord>('GET', 'app/invoice/info/getById', 'form', false, {
+      read: invoices.readInvoiceRecord,
+    }),
   ),
 
   // vehicles
   queryCarList: op<T.Paged, T.Page<T.Vehicle>>('POST', 'car/page', 'json', false, { read: readVehiclePage }),
-  bindingCar: op<{ carNum: string; vin: string }, null>('GET', 'car/save', 'json'),
-  setDefaultCar: op<IdParam, null>('GET', (p) => path`car/settings/${p.id}`, 'json'),
-  delCar: op<IdParam, null>('GET', (p) => path`car/delete/${p.id}`, 'json'),
+  bindingCar: op<{ carNum: string; vin: string }, null>('GET', 'car/save', 'json', false, { read: nothing }),
+  setDefaultCar: op<IdParam, null>('GET', (p) => path`car/settings/${p.id}`, 'json', false, {
+    read: nothing,
+  }),
+  delCar: op<IdParam, null>('GET', (p) => path`car/delete/${p.id}`, 'json', false, { read: nothing }),
 
   // feedback and agreements
   saveQuestion: op<
     { deviceNo: string; photoNumber: string; content: string; code: string; images: string },
     null
-  >('POST', 'question/save', 'form'),
-  questionPage: shared(op<T.Paged, T.Page<T.Feedback>>('GET', 'question/page', 'form')),
+  >('POST', 'question/save', 'form', false, { read: nothing }),
+  questionPage: shared(
+    op<T.Paged, T.Page<T.Feedback>>('GET', 'question/page', 'form', false, {
+      read: account.readFeedbackPage,
+    }),
+  ),
   getAgreementByType: shared(
-    op<{ type: string }, T.Agreement>('GET', 'agreement/getAgreementByType', 'form'),
+    op<{ type: string }, T.Agreement>('GET', 'agreement/getAgreementByType', 'form', false, {
+      read: account.readAgreement,
+    }),
   ),
 }
 

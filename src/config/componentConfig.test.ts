@@ -3,6 +3,7 @@ import { createTestApp, flush } from '../../test/support/context'
 import { createFakePlatform } from '../../test/support/fakePlatform'
 import { fail, ok, type Reply } from '../../test/support/scriptedTransport'
 import type { SystemName } from '@/platform/ports'
+import type { AppVersionRecord } from '@/config/apiTypes'
 import {
   checkForUpdate,
   currentVersionName,
@@ -15,7 +16,8 @@ import {
 
 const PATH = 'app/appVerMng/getAppLastVer'
 const OWN = { versionCode: 184, versionName: '1.8.4' }
-const version = (over: Record<string, unknown> = {}) => ({
+const version = (over: Partial<AppVersionRecord> = {}): AppVersionRecord => ({
+  appType: 'ANDROID',
   versionCode: 185,
   versionName: '1.8.5',
   versionInfo: '1. 新增扫码领券\n2. 修复已知问题',
@@ -54,7 +56,7 @@ describe('getServerNo', () => {
     { name: 'an offered 185', data: version(), type: 'solicit' },
     { name: 'a silent 185', data: version({ updateType: 'SILENT' }), type: 'silent' },
     { name: 'an unknown kind passes unchanged', data: version({ updateType: 'BETA' }), type: 'BETA' },
-    { name: 'a version code as text', data: version({ versionCode: '185' }), type: 'solicit' },
+    { name: 'a version code as text', data: { ...version(), versionCode: '185' }, type: 'solicit' },
   ])('$name is presented', async ({ data, type }) => {
     const { presented } = await check(ok(data))
     expect(presented).toEqual([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asNumber, asRecord, asText, isEmpty } from '@/core/format'
+import type { AppVersionRecord } from '@/config/apiTypes'
+import { isEmpty } from '@/core/format'
 
 // The update check and the settings of the update dialog component.
 
@@ -27,15 +28,13 @@ export interface OwnVersion {
 
 const TYPES: Record<string, UpdateType> = { FORCIBLY: 'forcibly', SOLICIT: 'solicit', SILENT: 'silent' }
 
-export function updateRecordOf(data: unknown): UpdateRecord {
-  const d = asRecord(data)
-  const type = asText(d.updateType)
+export function updateRecordOf(d: AppVersionRecord): UpdateRecord {
   return {
-    versionCode: asNumber(d.versionCode),
-    versionName: asText(d.versionName),
-    versionInfo: asText(d.versionInfo),
-    updateType: TYPES[type] ?? type,
-    downloadUrl: asText(d.updateUrl),
+    versionCode: d.versionCode,
+    versionName: d.versionName,
+    versionInfo: d.versionInfo,
+    updateType: TYPES[d.updateType] ?? d.updateType,
+    downloadUrl: d.updateUrl,
   }
 }
 
@@ -52,7 +51,7 @@ export async function getServerNo(
     ctx.ui.toast(r.msg)
     return
   }
-  if (r.data === null || r.data === undefined) return
+  if (r.data === null) return
   const record = updateRecordOf(r.data)
   if (!isEmpty(record.downloadUrl) && record.versionCode > own.versionCode) present(record)
 }

@@ -1,5 +1,5 @@
+// Relative imports: browser tests load the catalogue and its readers without the app's aliases.
 import type { Page } from '../../contract/records'
-// Relative, so that tools outside the bundler (the browser tests) can load the catalogue.
 import { asNumber, asRecord, asText, isEmpty } from '../core/format'
 
 /**

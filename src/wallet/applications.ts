@@ -1,4 +1,3 @@
-import { asText } from '@/core/format'
 import type { GroupApplyRecord } from '@/config/apiTypes'
 
 export const APPLY_COLORS = {
@@ -12,10 +11,10 @@ export interface ApplicationRow extends GroupApplyRecord {
   color: string
 }
 
-export function applicationRow(raw: Record<string, unknown>): ApplicationRow {
-  const status = asText(raw.applyStatus)
+export function applicationRow(raw: GroupApplyRecord): ApplicationRow {
+  const status = raw.applyStatus
   return {
-    ...(raw as unknown as GroupApplyRecord),
+    ...raw,
     color:
       status === '01' ? APPLY_COLORS.waiting : status === '02' ? APPLY_COLORS.accepted : APPLY_COLORS.other,
   }

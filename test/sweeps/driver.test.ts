@@ -28,7 +28,7 @@ const run = (factory: ScreenFactory, o: Partial<RunOptions> = {}) =>
     query: '',
     token: 't',
     root: 'https://charge.test',
-    answer: async () => served(JSON.stringify({ success: true, code: 200, msg: '', data: { name: 'x' } })),
+    answer: async () => served(JSON.stringify({ success: true, code: 200, msg: '', data: { nickname: 'x' } })),
     ...o,
   })
 
@@ -87,7 +87,7 @@ describe('the sweep driver', () => {
         ctx.store.set('kept', reply?.data as never)
       },
     }))
-    expect(writes(r).get('kept')).toEqual({ name: 'x' })
+    expect(writes(r).get('kept')).toMatchObject({ nickname: 'x' })
   })
 
   it('sees an indicator left up, a move and a message after a failure, and a tap that cannot be repeated', async () => {

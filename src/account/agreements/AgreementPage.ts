@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asRecord, asText } from '@/core/format'
 import { decodeText, type Query } from '@/core/params'
 
 export const PRIVACY_POLICY = 'A1'
@@ -20,8 +19,7 @@ export function createAgreementPageScreen(ctx: AppContext) {
         ctx.ui.toast(r.msg)
         return
       }
-      const d = asRecord(r.data)
-      state.agData = { agreementName: asText(d.agreementName), agreementContent: asText(d.agreementContent) }
+      state.agData = r.data
     },
     back() {
       void ctx.nav.back(1)

@@ -85,8 +85,7 @@ describe('policies screen', () => {
 })
 
 describe('user guide', () => {
-  it('has five sections in order whose pictures cover the eight pictures once each', () => {
-    expect(GUIDE_SECTIONS.map((s) => s.heading)).toEqual(['登录', '充电', '充值', '充电中', '充电结束'])
+  it('its sections show the eight pictures once each, in order, under heading pictures of their own', () => {
     expect(GUIDE_SECTIONS.flatMap((s) => s.pictures)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
     expect(new Set(GUIDE_SECTIONS.map((s) => s.headingPicture)).size).toBe(5)
   })

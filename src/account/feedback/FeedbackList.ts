@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { Feedback } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { pageRows } from '@/core/format'
 
 const PAGE_SIZE = 10
 
@@ -32,7 +31,7 @@ export function createFeedbackListScreen(ctx: AppContext) {
       state.error = true
       return
     }
-    const rows = pageRows<Feedback>(r.data)
+    const rows = r.data.rows
     if (page === 1) {
       state.qtList = []
       started = true

@@ -6,6 +6,7 @@ import type { AppContext } from '@/core/context'
 import { asNumber, asRecord, fourDecimals, isEmpty } from '@/core/format'
 import { currentVersionName } from '@/config/componentConfig'
 import { to } from '@/core/screens'
+import { readUser } from '@/config/readers/account'
 
 export const DEFAULT_AVATAR = '/static/myInfo/avatar-male.svg'
 
@@ -24,7 +25,7 @@ export type ServiceItem = keyof typeof SERVICE_ROUTES
 
 export function createMyInfoScreen(ctx: AppContext) {
   const state = reactive({
-    userInfo: {} as Record<string, unknown>,
+    userInfo: readUser(null),
     /** The hotline sheet is open. */
     popShow: false,
     balance: 0,
@@ -51,14 +52,13 @@ export function createMyInfoScreen(ctx: AppContext) {
     const r = await ctx.api.couponCount()
     if (!r?.success) return
     // A count of 0 is a real answer (the last coupon was used), so it replaces the figure.
-    const n = asNumber(r.data, NaN)
-    if (Number.isFinite(n)) state.discountNum = n
+    if (r.data !== null) state.discountNum = r.data
   }
 
   async function loadUser() {
     const r = await ctx.api.getInfo()
     if (!r) return
-    if (r.success) state.userInfo = asRecord(r.data)
+    if (r.success) state.userInfo = r.data
     else ctx.ui.toast(r.msg)
   }
 
@@ -79,12 +79,10 @@ export function createMyInfoScreen(ctx: AppContext) {
       void loadUser()
     },
     avatar(): string {
-      const a = state.userInfo.avatar
-      return typeof a === 'string' && a.trim() ? a : DEFAULT_AVATAR
+      return state.userInfo.avatar.trim() ? state.userInfo.avatar : DEFAULT_AVATAR
     },
     nickname(): string {
-      const n = state.userInfo.nickname
-      return typeof n === 'string' ? n : ''
+      return state.userInfo.nickname
     },
     versionText(): string {
       return state.versionName ? 'v' + state.versionName : ''

@@ -1,7 +1,8 @@
 import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asRecord } from '@/core/format'
+import type { UserRecord } from '@/config/apiTypes'
+import { readUser } from '@/config/readers/account'
 import { createDelayedBack } from '@/core/delayedBack'
 import { createPictureUploads, type Picture } from '@/core/pictures'
 import { pictureProblem } from '../rules'
@@ -25,15 +26,14 @@ export function createUserInfoChangeScreen(ctx: AppContext) {
       : state.fileList.length === 0
 
   /** Fills what the driver has not changed yet with the user's record. */
-  function fill(user: Record<string, unknown>) {
-    const text = (k: string) => (typeof user[k] === 'string' ? (user[k] as string).trim() : '')
-    const nickname = typeof user.nickname === 'string' ? user.nickname : ''
+  function fill(user: UserRecord) {
+    const nickname = user.nickname
     if (state.nickname === shownNickname) {
       state.nickname = nickname
       shownNickname = nickname
     }
     if (avatarUntouched()) {
-      const avatar = text('avatar')
+      const avatar = user.avatar.trim()
       state.fileList.splice(0, state.fileList.length)
       if (avatar) state.fileList.push({ path: avatar, url: avatar, status: 'done' })
       shownAvatar = avatar
@@ -43,9 +43,10 @@ export function createUserInfoChangeScreen(ctx: AppContext) {
   return {
     state,
     async onLoad() {
-      fill(asRecord(ctx.store.get('userInfo')))
+      // The record kept at sign-in, read like a reply: the store may hold anything.
+      fill(readUser(ctx.store.get('userInfo')))
       const r = await ctx.api.getInfo()
-      if (r?.success) fill(asRecord(r.data))
+      if (r?.success) fill(r.data)
     },
     onUnload() {
       leave.cancel()

@@ -2,7 +2,7 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asRecord } from '@/core/format'
+import { readUser } from '@/config/readers/account'
 import { DEFAULT_AVATAR } from '../myInfo/MyInfo'
 import { currentVersionName } from '@/config/componentConfig'
 import { endSession, forgetAccount, toSignIn } from './session'
@@ -13,7 +13,7 @@ const CLOSURE_SECONDS = 5
 
 export function createPersonalDetailsScreen(ctx: AppContext) {
   const state = reactive({
-    userInfo: {} as Record<string, unknown>,
+    userInfo: readUser(null),
     /** The dialog confirming the account closure. */
     showMd: false,
     confirmColor: CONFIRM_GREY,
@@ -43,13 +43,8 @@ export function createPersonalDetailsScreen(ctx: AppContext) {
   async function loadUser() {
     const r = await ctx.api.getInfo()
     if (!r) return
-    if (r.success) state.userInfo = asRecord(r.data)
+    if (r.success) state.userInfo = r.data
     else ctx.ui.toast(r.msg)
-  }
-
-  const text = (k: string) => {
-    const v = state.userInfo[k]
-    return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
   }
 
   return {
@@ -64,9 +59,9 @@ export function createPersonalDetailsScreen(ctx: AppContext) {
       ctx.events.unsubscribe(EVENT.userInfoChange)
       stopTimer()
     },
-    nickname: () => text('nickname'),
-    phone: () => text('phone'),
-    avatar: () => text('avatar').trim() || DEFAULT_AVATAR,
+    nickname: () => state.userInfo.nickname,
+    phone: () => state.userInfo.phone,
+    avatar: () => state.userInfo.avatar.trim() || DEFAULT_AVATAR,
     versionText: () => (state.versionName ? '当前版本v' + state.versionName : ''),
     openProfile() {
       void ctx.nav.open(to.profile())

@@ -3,12 +3,13 @@ import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import type { FakePlatform } from '../../../test/support/fakePlatform'
 import { fail, ok } from '../../../test/support/scriptedTransport'
 import type { ServerSettings } from '@/config/config'
+import type { SignInData } from '@/config/apiTypes'
 import { createLoginScreen, type LoginScreen } from './Login'
 
 const LOGIN = 'pages/login/login/login'
 const PHONE = '13912345678'
 const TERMS = '请先阅读并接受《服务协议》和《隐私政策》'
-const signInData = (token = 'tk-1') => ({
+const signInData = (token = 'tk-1'): SignInData => ({
   tokenInfo: { tokenName: 'Token', tokenValue: token },
   userId: 7,
   nickname: '车主',

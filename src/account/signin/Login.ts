@@ -4,7 +4,7 @@ import { to } from '@/core/screens'
 import type { SignInData } from '@/config/apiTypes'
 import type { Reply } from '@/config/wire'
 import { createCountdown } from '@/core/countdown'
-import { asRecord, asText } from '@/core/format'
+import { asText } from '@/core/format'
 import { splitChargerCode } from '@/charging/scan/chargerCode'
 import { GUN_CODE_KEY, routeByStakeState } from '@/charging/scan/checkStakeState'
 import { isPhone, MIN_PASSWORD_LENGTH } from '../rules'
@@ -57,7 +57,7 @@ export function createLoginScreen(ctx: AppContext) {
   async function afterSignIn(data: SignInData, how: 'password' | 'code') {
     // A session that ended by itself (401) left the last user's kept data: another driver must not find it.
     if (asText(ctx.store.get('uphone')) !== state.phone) forgetPersonalData(ctx)
-    ctx.store.set('token', asText(asRecord(data.tokenInfo).tokenValue))
+    ctx.store.set('token', data.tokenInfo.tokenValue)
     // The session token is kept under `token` alone, never a second time inside the user record.
     const { tokenInfo: _session, ...user } = data
     ctx.store.set('userInfo', user)
@@ -88,8 +88,7 @@ export function createLoginScreen(ctx: AppContext) {
   /** A sign-in reply: stored and moved on, or its message shown. */
   async function signedIn(r: Reply<SignInData> | undefined, how: 'password' | 'code') {
     if (!r) return
-    const token = asText(asRecord(asRecord(r.data).tokenInfo).tokenValue)
-    if (!r.success || token === '') {
+    if (!r.success || r.data.tokenInfo.tokenValue === '') {
       ctx.ui.toast(r.msg || '登录失败')
       return
     }

@@ -1,4 +1,6 @@
-import { asList, asNumber, asRecord, fourDecimals, twoDecimals } from '@/core/format'
+import type { InvoiceOrderEntry } from '@/config/apiTypes'
+import { readInvoiceOrderEntries } from '@/config/readers/invoices'
+import { asNumber, asRecord, fourDecimals, twoDecimals } from '@/core/format'
 
 // Sums in ten-thousandths of a yuan, so 0.1 + 0.2 stays 0.3.
 const units = (v: unknown) => Math.round(asNumber(v) * 10_000)
@@ -14,14 +16,11 @@ export const orderTotalText = (entries: readonly unknown[]) => fourDecimals(sumO
 /** Invoice record totals show two. */
 export const recordTotalText = (entries: readonly unknown[]) => twoDecimals(sumOrderMoney(entries))
 
-/** The order entries held in a record's JSON text; empty, absent or broken text holds none. */
-export function parseOrderInfo(
-  text: unknown,
-  log: (line: string) => void = () => {},
-): Record<string, unknown>[] {
-  if (typeof text !== 'string' || text.trim() === '') return asList(text)
+/** The order entries held in a record's JSON text; empty or broken text holds none. */
+export function parseOrderInfo(text: string, log: (line: string) => void = () => {}): InvoiceOrderEntry[] {
+  if (text.trim() === '') return []
   try {
-    return asList(JSON.parse(text))
+    return readInvoiceOrderEntries(JSON.parse(text))
   } catch (e) {
     log('invoiceOrderInfo unreadable: ' + String(e))
     return []

@@ -2,31 +2,35 @@ import { EVENT } from '@/core/events'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
-import type { InvoiceTitle, OrderRow } from '@/config/apiTypes'
+import type { Flag, InvoiceTitle, OrderRow } from '@/config/apiTypes'
 import { createInvoiceOrderTab, NO_TITLE_CHOSEN, NO_TITLES } from './orderTab'
 
-const order = (orderCode: string, orderMoney: number | string, over: Partial<OrderRow> = {}) =>
-  ({
-    orderCode,
-    chargeStationName: '金水路快充站',
-    chargeStartTime: '2026-03-01 08:00:00',
-    chargePower: 20,
-    orderMoney,
-    powerMoney: 10,
-    serveMoney: 2.5,
-    ...over,
-  }) as OrderRow
+const order = (orderCode: string, orderMoney: number, over: Partial<OrderRow> = {}): OrderRow => ({
+  orderCode,
+  chargeStationName: '金水路快充站',
+  chargeStartTime: '2026-03-01 08:00:00',
+  chargePower: 20,
+  chargePowerMinute: 40,
+  chargePowerType: '01',
+  gunCode: '01',
+  orderMoney,
+  powerMoney: 10,
+  serveMoney: 2.5,
+  name: '',
+  ...over,
+})
 
-const title = (id: string, name: string, isDefault: string | number = '0'): InvoiceTitle => ({
+const title = (id: string, name: string, isDefault: Flag = '0'): InvoiceTitle => ({
   invoiceHeaderInfoId: id,
   type: '1',
   typeName: '企业',
   name,
   taxNum: '91410100MA46K8LQ2X',
-  isDefault: String(isDefault),
+  isDefault,
 })
 
-async function shownTab(o: { orders?: OrderRow[]; titles?: InvoiceTitle[] } = {}) {
+/** Rows as sent: an amount may come as text, a default mark as a number. */
+async function shownTab(o: { orders?: unknown[]; titles?: unknown[] } = {}) {
   const app = createTestApp()
   app.platform.transport.on(
     '/getChargeOrderPage',
@@ -79,7 +83,7 @@ describe('order tab loading', () => {
     },
     {
       name: 'two default titles: the later one wins, also when the mark is a number',
-      titles: [title('t1', '甲', '1'), title('t2', '乙'), title('t3', '丙', 1)],
+      titles: [title('t1', '甲', '1'), title('t2', '乙'), { ...title('t3', '丙'), isDefault: 1 }],
       chosen: '丙',
       column: ['甲', '乙', '丙'],
     },
@@ -113,7 +117,13 @@ describe('ticking and the totals', () => {
   })
 
   it('adds amounts sent as text and keeps decimal sums exact', async () => {
-    const { tab } = await shownTab({ orders: [order('A', '0.1'), order('B', 0.2), order('C', 'x')] })
+    const { tab } = await shownTab({
+      orders: [
+        { ...order('A', 0), orderMoney: '0.1' },
+        order('B', 0.2),
+        { ...order('C', 0), orderMoney: 'x' },
+      ],
+    })
     ;[0, 1, 2].forEach((i) => tab.tick(i, true))
     expect([tab.state.totalMoney, tab.state.totalNum]).toEqual(['0.3000', 3])
   })

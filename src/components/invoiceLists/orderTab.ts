@@ -2,7 +2,7 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asText, isEmpty, pageRows } from '@/core/format'
+import { isEmpty, pageRows } from '@/core/format'
 import type { InvoiceTitle, OrderRow } from '@/config/apiTypes'
 import { orderTotalText } from './money'
 
@@ -58,17 +58,17 @@ export function createInvoiceOrderTab(ctx: AppContext) {
     state.ttcolumns = [[]]
     state.invoiceTitleList = []
     const r = await ctx.api.pageInvoiceTitleList({ current: 1, size: 50 })
-    if (!r || !r.success || isEmpty(r.data)) return
-    const rows = pageRows<InvoiceTitle>(r.data)
+    if (!r || !r.success) return
+    const rows = r.data.rows
     if (rows.length === 0) {
       state.invoiceTitle = { name: NO_TITLES }
       return
     }
     for (const t of rows) {
       state.invoiceTitleList.push(t)
-      state.ttcolumns[0].push(asText(t.name))
+      state.ttcolumns[0].push(t.name)
       // The last default of the list wins.
-      if (asText(t.isDefault) === '1') state.invoiceTitle = t
+      if (t.isDefault === '1') state.invoiceTitle = t
     }
   }
 
@@ -122,7 +122,7 @@ export function createInvoiceOrderTab(ctx: AppContext) {
       state.showTaiTouPicker = false
     },
     goInvoice() {
-      if (isEmpty(asText(state.invoiceTitle.invoiceHeaderInfoId))) {
+      if (isEmpty(String(state.invoiceTitle.invoiceHeaderInfoId ?? ''))) {
         ctx.ui.toast(NO_TITLE_CHOSEN)
         return
       }

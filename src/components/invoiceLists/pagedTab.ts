@@ -1,8 +1,7 @@
 import type { AppContext } from '@/core/context'
 import type { EventName } from '@/core/events'
-import { isEmpty, pageRows } from '@/core/format'
-import type { Paged } from '@/config/apiTypes'
-import type { Envelope } from '@/config/wire'
+import type { Page, Paged } from '@/config/apiTypes'
+import type { Reply } from '@/config/wire'
 
 const PAGE_SIZE = 10
 
@@ -11,15 +10,15 @@ const PAGE_SIZE = 10
  * the tab's change event. A reload makes the replies of earlier requests stale; a refused or
  * empty page changes nothing.
  */
-export function createPagedTab(
+export function createPagedTab<T>(
   ctx: AppContext,
   /** `finished`: the last page answered held fewer rows than a page. */
   state: { page: number; finished?: boolean },
   o: {
     event: EventName
-    fetch(p: Paged): Promise<Envelope<unknown> | undefined>
+    fetch(p: Paged): Promise<Reply<Page<T>> | undefined>
     clear(): void
-    take(data: unknown): void
+    take(rows: T[]): void
   },
 ) {
   let generation = 0
@@ -30,9 +29,9 @@ export function createPagedTab(
     const asked = generation
     const r = await o.fetch({ current: page, size: PAGE_SIZE })
     if (!r || !r.success || asked !== generation) return
-    state.finished = pageRows(r.data).length < PAGE_SIZE
-    if (isEmpty(r.data)) return
-    o.take(r.data)
+    const rows = r.data.rows
+    state.finished = rows.length < PAGE_SIZE
+    if (rows.length) o.take(rows)
   }
 
   function reload() {

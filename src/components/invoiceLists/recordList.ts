@@ -2,14 +2,13 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asText, pageRows } from '@/core/format'
-import type { InvoiceRecordRow } from '@/config/apiTypes'
+import type { InvoiceRecordRow, InvoiceOrderEntry } from '@/config/apiTypes'
 import { parseOrderInfo, recordTotalText } from './money'
 import { createPagedTab } from './pagedTab'
 
 export const STATUS_OK = '成功'
 
-export type RecordSummary = InvoiceRecordRow & { invoiceOrderInfoList: Record<string, unknown>[] }
+export type RecordSummary = InvoiceRecordRow & { invoiceOrderInfoList: InvoiceOrderEntry[] }
 
 /** Green for a submission that went through, red for anything else. */
 export function statusColour(name: unknown): 'green' | 'red' {
@@ -23,8 +22,8 @@ export function createInvoiceRecordList(ctx: AppContext) {
     event: EVENT.invoiceRecordListChange,
     fetch: (p) => ctx.api.pageInvoiceRecord(p),
     clear: () => (state.invoiceRecordList = []),
-    take(data) {
-      for (const row of pageRows<InvoiceRecordRow>(data))
+    take(rows) {
+      for (const row of rows)
         state.invoiceRecordList.push({
           ...row,
           invoiceOrderInfoList: parseOrderInfo(row.invoiceOrderInfo, ctx.log),
@@ -36,12 +35,12 @@ export function createInvoiceRecordList(ctx: AppContext) {
     state,
     ...paging,
     open(rec: RecordSummary) {
-      void ctx.nav.open(to.invoiceDetails({ invoiceInfoId: asText(rec.invoiceInfoId) }))
+      void ctx.nav.open(to.invoiceDetails({ invoiceInfoId: String(rec.invoiceInfoId ?? '') }))
     },
     /** What a row shows in its three columns. */
     columns(rec: RecordSummary) {
       return {
-        status: asText(rec.invoiceStatusName),
+        status: rec.invoiceStatusName,
         colour: statusColour(rec.invoiceStatusName),
         count: rec.invoiceOrderInfoList.length + '个',
         money: recordTotalText(rec.invoiceOrderInfoList) + '元',

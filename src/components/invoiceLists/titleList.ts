@@ -2,7 +2,6 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asText, pageRows } from '@/core/format'
 import type { InvoiceTitle } from '@/config/apiTypes'
 import { createPagedTab } from './pagedTab'
 
@@ -13,17 +12,17 @@ export function createInvoiceTitleList(ctx: AppContext) {
     event: EVENT.invoiceTitleListChange,
     fetch: (p) => ctx.api.pageInvoiceTitleList(p),
     clear: () => (state.invoiceTitleList = []),
-    take(data) {
-      state.invoiceTitleList.push(...pageRows<InvoiceTitle>(data))
+    take(rows) {
+      state.invoiceTitleList.push(...rows)
     },
   })
 
   return {
     state,
     ...paging,
-    isCompany: (t: InvoiceTitle) => asText(t.type) === '1',
+    isCompany: (t: InvoiceTitle) => t.type === '1',
     edit(t: InvoiceTitle) {
-      void ctx.nav.open(to.editInvoiceTitle({ invoiceHeaderInfoId: asText(t.invoiceHeaderInfoId) }))
+      void ctx.nav.open(to.editInvoiceTitle({ invoiceHeaderInfoId: String(t.invoiceHeaderInfoId ?? '') }))
     },
     add() {
       void ctx.nav.open(to.addInvoiceTitle())

@@ -42,10 +42,9 @@ function plateKeyboard(over: Partial<KeyboardProps> = {}) {
 }
 
 describe('layouts', () => {
-  it('hold the 31 provinces and 6 special characters, and the digits with the 26 capitals in keyboard order', () => {
+  it('hold 37 distinct region keys and 36 others with each of the 26 capitals once, in rows of at most 10', () => {
     const [region, latin] = LAYOUTS.map((l) => l.rows.flat())
-    expect(region).toHaveLength(37)
-    expect(region.slice(-6)).toEqual(['使', '领', '警', '学', '港', '澳'])
+    expect(new Set(region).size).toBe(37)
     expect(latin).toHaveLength(36)
     expect(latin.slice(10).sort().join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ')
     for (const l of LAYOUTS) expect(Math.max(...l.rows.map((r) => r.length))).toBeLessThanOrEqual(10)

@@ -2,7 +2,7 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asList, asRecord, asText } from '@/core/format'
+import { asList, asRecord } from '@/core/format'
 import type { InvoiceRequest } from '@/config/apiTypes'
 import { plain, type ChosenTitle, type InvoiceOrder } from '@/components/invoiceLists/orderTab'
 import { orderTotalText } from '@/components/invoiceLists/money'
@@ -62,7 +62,7 @@ export function createInvoiceInfoScreen(ctx: AppContext) {
     ctx.events.publish(EVENT.invoiceOrderListChange)
     ctx.events.publish(EVENT.invoiceRecordListChange)
     ctx.ui.toast(r.msg || '开票成功')
-    const invoiceInfoId = asText(asRecord(r.data).invoiceInfoId)
+    const invoiceInfoId = String(r.data.invoiceInfoId)
     replaceTimer = setTimeout(
       () => void ctx.nav.replace(to.invoiceDetails({ invoiceInfoId })),
       DONE_REPLACE_MS,

@@ -30,7 +30,7 @@ describe('invoice record screen', () => {
       invoiceInfoId: 'inv1',
     })
     expect(screen.state.totalMoney).toBe('19.75')
-    expect(screen.text('buyerName')).toBe('甲公司')
+    expect(screen.state.infoData.buyerName).toBe('甲公司')
     expect(screen.orders()).toHaveLength(2)
     expect(screen.hasPdf()).toBe(true)
   })
@@ -47,7 +47,7 @@ describe('invoice record screen', () => {
   it('a refusal shows its message and leaves the fields empty; no identifier asks nothing', async () => {
     const refused = await openRecord('?invoiceInfoId=inv1', fail('发票记录不存在'))
     expect(refused.platform.ui.toasts()).toEqual(['发票记录不存在'])
-    expect(refused.screen.text('invoiceOrderNo')).toBe('')
+    expect(refused.screen.state.infoData.invoiceOrderNo).toBe('')
     const none = await openRecord('')
     expect(none.platform.transport.sent('/info/getById')).toHaveLength(0)
   })

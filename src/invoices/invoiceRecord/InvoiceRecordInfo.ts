@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { decodeText, type Query } from '@/core/params'
-import { asList, asRecord, asText, isEmpty } from '@/core/format'
+import { isEmpty } from '@/core/format'
+import { readInvoiceRecord } from '@/config/readers/invoices'
 import { APP_TIMEOUT_MS } from '@/config/wire'
 import { recordTotalText } from '@/components/invoiceLists/money'
 
@@ -9,7 +10,7 @@ import { recordTotalText } from '@/components/invoiceLists/money'
 export function createInvoiceRecordInfoScreen(ctx: AppContext) {
   const state = reactive({
     invoiceInfoId: '',
-    infoData: {} as Record<string, unknown>,
+    infoData: readInvoiceRecord(null),
     totalMoney: 0 as number | string,
   })
 
@@ -20,14 +21,14 @@ export function createInvoiceRecordInfoScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    state.infoData = asRecord(r.data)
-    state.totalMoney = recordTotalText(asList(state.infoData.orderInfo))
+    state.infoData = r.data
+    state.totalMoney = recordTotalText(r.data.orderInfo)
   }
 
   // Each tap downloads again and keeps nothing; a failure is only logged. A document on another
   // origin cannot be fetched from here, so it opens outside the app as it is.
   async function download() {
-    const url = asText(state.infoData.pdfUrl)
+    const url = state.infoData.pdfUrl
     if (!url) return
     if (!ctx.platform.files.canDownload(url)) {
       if (!(await ctx.platform.urlOpener.open(url))) ctx.log('invoice could not be opened: ' + url)
@@ -47,9 +48,8 @@ export function createInvoiceRecordInfoScreen(ctx: AppContext) {
       state.invoiceInfoId = decodeText(query.invoiceInfoId)
       if (!isEmpty(state.invoiceInfoId)) void load()
     },
-    text: (field: string) => asText(state.infoData[field]),
-    orders: () => asList(state.infoData.orderInfo),
-    hasPdf: () => asText(state.infoData.pdfUrl) !== '',
+    orders: () => state.infoData.orderInfo,
+    hasPdf: () => state.infoData.pdfUrl !== '',
     download,
     back() {
       void ctx.nav.back(1)

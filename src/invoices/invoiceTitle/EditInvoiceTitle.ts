@@ -3,14 +3,12 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createDelayedBack } from '@/core/delayedBack'
 import { decodeText, type Query } from '@/core/params'
-import { asRecord, asText } from '@/core/format'
 import {
   blankTitle,
   SAVED_BACK_MS,
   titleFormSteps,
   titleProblem,
   TYPE_LIST,
-  type TitleParams,
 } from './titleForm'
 
 export function createEditInvoiceTitleScreen(ctx: AppContext) {
@@ -38,9 +36,16 @@ export function createEditInvoiceTitleScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    const data = asRecord(r.data)
-    state.params = { ...blankTitle(), ...data } as TitleParams
-    state.checked = asText(data.isDefault) === '1'
+    const blank = blankTitle()
+    const t = r.data
+    state.params = {
+      ...t,
+      address: t.address ?? blank.address,
+      contact: t.contact ?? blank.contact,
+      bankName: t.bankName ?? blank.bankName,
+      bankCount: t.bankCount ?? blank.bankCount,
+    }
+    state.checked = t.isDefault === '1'
   }
 
   async function save() {

@@ -5,6 +5,7 @@ import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
 import { createAddInvoiceTitleScreen, type AddInvoiceTitleScreen } from './AddInvoiceTitle'
 import { createEditInvoiceTitleScreen, type EditInvoiceTitleScreen } from './EditInvoiceTitle'
 import { titleProblem } from './titleForm'
+import type { InvoiceTitle } from '@/config/apiTypes'
 
 afterEach(() => vi.useRealTimers())
 
@@ -13,7 +14,8 @@ const ADD = 'subPageA/pages/invoice/invoiceTitle/addInvoiceTitle'
 const EDIT = 'subPageA/pages/invoice/invoiceTitle/editInvoiceTitle'
 
 describe('title checks', () => {
-  const company = (name: string, taxNum: string) => ({ type: '1', name, taxNum, isDefault: '0' })
+  const company = (name: string, taxNum: string): InvoiceTitle => ({ type: '1', name, taxNum, isDefault: '0' })
+  const person = (name: string, taxNum: string): InvoiceTitle => ({ ...company(name, taxNum), type: '0' })
   it.each([
     {
       name: 'a company without name',
@@ -23,13 +25,13 @@ describe('title checks', () => {
     },
     {
       name: 'a person without name',
-      p: { type: '0', name: '  ', taxNum: '', isDefault: '0' },
+      p: person('  ', ''),
       add: '请输入个人姓名',
       edit: '请输入个人姓名',
     },
     {
       name: 'a person asks only for the name',
-      p: { type: '0', name: '李明', taxNum: 'x-y', isDefault: '0' },
+      p: person('李明', 'x-y'),
       add: undefined,
       edit: undefined,
     },
@@ -145,7 +147,7 @@ describe('add title', () => {
   })
 })
 
-const stored = {
+const stored: InvoiceTitle = {
   invoiceHeaderInfoId: 't1',
   type: '1',
   typeName: '企业',

@@ -1,5 +1,4 @@
 import type { InvoiceTitle } from '@/config/apiTypes'
-import { asText } from '@/core/format'
 
 export const TYPE_LIST = [
   { value: '1', name: '企业' },
@@ -31,8 +30,9 @@ export function blankTitle(): TitleParams {
 /** The form's own controls, the same on the add and edit screens. */
 export function titleFormSteps(state: { params: TitleParams; checked: boolean }) {
   return {
+    /** The radio group's value: one of TYPE_LIST's. */
     setType(type: string) {
-      state.params.type = type
+      if (type === '0' || type === '1') state.params.type = type
     },
     switchDefault(on: boolean) {
       state.checked = on
@@ -46,10 +46,10 @@ const MIN_TAX_LENGTH = 15
 
 /** The first failed check's message, or undefined. Editing lets an empty tax number pass. */
 export function titleProblem(p: InvoiceTitle, o: { taxNumRequired: boolean }): string | undefined {
-  const company = asText(p.type) === '1'
-  if (asText(p.name).trim() === '') return company ? '请输入公司名称' : '请输入个人姓名'
+  const company = p.type === '1'
+  if (p.name.trim() === '') return company ? '请输入公司名称' : '请输入个人姓名'
   if (!company) return undefined
-  const tax = asText(p.taxNum)
+  const tax = p.taxNum
   if (tax === '' && !o.taxNumRequired) return undefined
   if (!LETTERS_AND_DIGITS.test(tax)) return '公司税号必须由字母和数字组成'
   if (tax.length < MIN_TAX_LENGTH) return '公司税号的长度不能小于15'

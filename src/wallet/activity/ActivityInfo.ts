@@ -1,21 +1,20 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asRecord, asText } from '@/core/format'
 import { decodeRecord, type Query } from '@/core/params'
-import { LIMITED, PERMANENT, periodText, type ActivityRow } from './activities'
+import { LIMITED, PERMANENT, periodText, readActivityRow } from './activities'
 
 export function createActivityInfoScreen(ctx: AppContext) {
   const state = reactive({
-    actInfo: {} as Partial<ActivityRow>,
+    actInfo: readActivityRow(null),
   })
 
-  const name = computed(() => asText(state.actInfo.actName))
+  const name = computed(() => state.actInfo.actName)
   const timeLine = computed(() => {
     const a = state.actInfo
-    if (a.actTimeType === PERMANENT) return '活动时间：' + asText(a.actTimeTypeName)
-    return a.actTimeType === LIMITED ? '活动时间：' + periodText(a as ActivityRow) : ''
+    if (a.actTimeType === PERMANENT) return '活动时间：' + a.actTimeTypeName
+    return a.actTimeType === LIMITED ? '活动时间：' + periodText(a) : ''
   })
-  const desc = computed(() => asText(state.actInfo.actDesc))
+  const desc = computed(() => state.actInfo.actDesc ?? '')
   const view = reactive({
     name,
     timeLine,
@@ -28,7 +27,8 @@ export function createActivityInfoScreen(ctx: AppContext) {
     state,
     view,
     onLoad(query: Query) {
-      state.actInfo = asRecord(decodeRecord(query.actInfo, ctx.log)) as Partial<ActivityRow>
+      // The list hands the record over in the address, where anyone can write anything.
+      state.actInfo = readActivityRow(decodeRecord(query.actInfo, ctx.log))
     },
   }
 }

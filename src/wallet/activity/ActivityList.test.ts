@@ -37,7 +37,8 @@ const permanent = (actName: string): Activity => ({
   actEndTime: '',
   actDesc: '长期有效',
 })
-const page = (rows: Activity[]) => ok({ rows })
+/** `rows` as sent: the operator may send a time type the app does not know. */
+const page = (rows: unknown[]) => ok({ rows })
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
@@ -46,7 +47,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(rows: Activity[]) {
+async function open(rows: unknown[]) {
   const app = createTestApp({
     screens: { [PATH]: createActivityListScreen, [INFO_PATH]: createActivityInfoScreen },
   })

@@ -1,8 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { Activity } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asText, isEmpty, pageRows } from '@/core/format'
 import { LIMITED, orderActivities, periodText, remainingDays, ribbon, type ActivityRow } from './activities'
 
 export const PAGE_SIZE = 10
@@ -20,7 +18,7 @@ export function createActivityListScreen(ctx: AppContext) {
     cards: computed(() =>
       state.actList.map((a) => ({
         activity: a,
-        timeLine: a.actTimeType === LIMITED ? '活动时间：' + periodText(a) : asText(a.actTimeTypeName),
+        timeLine: a.actTimeType === LIMITED ? '活动时间：' + periodText(a) : a.actTimeTypeName,
         ribbon: ribbon(a),
       })),
     ),
@@ -31,8 +29,8 @@ export function createActivityListScreen(ctx: AppContext) {
     if (!r) return
     if (state.page === 1) state.actList = []
     // A refused reply shows nothing.
-    if (!r.success || isEmpty(r.data)) return
-    const rows = pageRows<Activity>(r.data)
+    if (!r.success) return
+    const rows = r.data.rows
     state.finished = rows.length < PAGE_SIZE
     if (!rows.length) return
     const now = Date.now()

@@ -1,5 +1,7 @@
 import type { Activity } from '@/config/apiTypes'
-import { asText } from '@/core/format'
+import { num, optional, type Reader } from '@/config/read'
+import { readActivity } from '@/config/readers/promotions'
+import { asRecord, asText } from '@/core/format'
 
 export const PERMANENT = '01'
 export const LIMITED = '02'
@@ -9,6 +11,14 @@ export interface ActivityRow extends Activity {
   /** Time-limited records only: whole days left, negative once ended. */
   remainingDays?: number
 }
+
+const readDays = optional(num(NaN))
+
+/** A record as the list hands it to the description, days left included. */
+export const readActivityRow: Reader<ActivityRow> = (v) => ({
+  ...readActivity(v),
+  remainingDays: readDays(asRecord(v).remainingDays),
+})
 
 /** A "YYYY-MM-DD HH:mm:ss" text read as local date and time; NaN when it is none. */
 export function parseLocalDateTime(text: unknown): number {
@@ -41,12 +51,12 @@ export function orderActivities(list: ActivityRow[]): ActivityRow[] {
 }
 
 export function periodText(a: Activity): string {
-  return asText(a.actStartTime).slice(0, 10) + ' 至 ' + asText(a.actEndTime).slice(0, 10)
+  return a.actStartTime.slice(0, 10) + ' 至 ' + a.actEndTime.slice(0, 10)
 }
 
 export function ribbon(a: ActivityRow): { text: string; ended: boolean } {
   if (a.actTimeType === PERMANENT) return { text: '常驻活动', ended: false }
   const d = a.remainingDays ?? NaN
-  if (Number.isNaN(d)) return { text: asText(a.actTimeTypeName), ended: false }
+  if (Number.isNaN(d)) return { text: a.actTimeTypeName, ended: false }
   return d < 0 ? { text: '已过期', ended: true } : { text: '剩余' + d + '天', ended: false }
 }

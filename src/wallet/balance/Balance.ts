@@ -135,7 +135,7 @@ export function createBalanceScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    const rows = pageRows(r.data)
+    const rows = r.data.rows
     state.finished = rows.length < PAGE_SIZE
     for (const row of rows) state.groupApplyList.push(applicationRow(row))
   }

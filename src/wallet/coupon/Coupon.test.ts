@@ -3,22 +3,22 @@ import type { Coupon } from '@/config/apiTypes'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
 import { couponCard, createCouponScreen, type CouponScreen } from './Coupon'
+import { readCoupon } from '@/config/readers/promotions'
 
 const PATH = 'subPageA/pages/coupon/coupon'
 const BAG = 'app/coupon/page'
 
-const coupon = (over: Partial<Record<keyof Coupon, unknown>> = {}): Coupon =>
-  ({
-    couponType: '1',
-    couponTypeName: '满减券',
-    couponStatus: '0',
-    couponDesc: '满30减5充电券',
-    couponEndTime: '2026-03-01 23:59:59',
-    couponDeduteMoney: 5,
-    couponAmount: 30,
-    couponDiscountRate: 0,
-    ...over,
-  }) as Coupon
+const coupon = (over: Partial<Coupon> = {}): Coupon => ({
+  couponType: '1',
+  couponTypeName: '满减券',
+  couponStatus: '0',
+  couponDesc: '满30减5充电券',
+  couponEndTime: '2026-03-01 23:59:59',
+  couponDeduteMoney: 5,
+  couponAmount: 30,
+  couponDiscountRate: 0,
+  ...over,
+})
 
 async function open(rows: Coupon[] = [coupon()]) {
   const app = createTestApp({ screens: { [PATH]: createCouponScreen } })
@@ -87,7 +87,8 @@ describe('coupon cards', () => {
     { status: '1', usable: false, expired: false },
     { status: null, usable: false, expired: false },
   ])('status $status: usable $usable, expired $expired', ({ status, usable, expired }) => {
-    expect(couponCard(coupon({ couponStatus: status }))).toMatchObject({ usable, expired })
+    // As sent: the status may come as a number, or not at all.
+    expect(couponCard(readCoupon({ ...coupon(), couponStatus: status }))).toMatchObject({ usable, expired })
   })
 
   it('"立即使用" opens the charger scanner', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Coupon } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asNumber, asText, pageRows } from '@/core/format'
+import { asNumber } from '@/core/format'
 
 /** Only the first 100 of a filter are fetched; there is no paging. */
 export const COUPON_PAGE_SIZE = 100
@@ -19,7 +19,7 @@ const AMOUNT_OFF = ['1', '3']
 const DISCOUNT = ['0', '2']
 
 /** A rate of 20 (per cent off) reads "8" 折: the buyer pays eight tenths. */
-export function discountValue(rate: unknown): string {
+export function discountValue(rate: number | string): string {
   return String(Number(((100 - asNumber(rate)) / 10).toFixed(6)))
 }
 
@@ -34,15 +34,15 @@ export interface CouponCard {
 }
 
 export function couponCard(coupon: Coupon): CouponCard {
-  const type = asText(coupon.couponType)
-  const status = asText(coupon.couponStatus)
+  const type = coupon.couponType
+  const status = coupon.couponStatus
   const base = { coupon, usable: status === '0', expired: status === '2' }
   if (AMOUNT_OFF.includes(type)) {
     return {
       ...base,
-      value: asText(coupon.couponDeduteMoney),
+      value: String(coupon.couponDeduteMoney),
       unit: '元',
-      condition: '满' + asText(coupon.couponAmount) + '元可抵扣',
+      condition: '满' + coupon.couponAmount + '元可抵扣',
     }
   }
   if (DISCOUNT.includes(type)) {
@@ -75,7 +75,7 @@ export function createCouponScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    state.cardList = pageRows<Coupon>(r.data)
+    state.cardList = r.data.rows
   }
 
   return {

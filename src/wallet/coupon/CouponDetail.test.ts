@@ -30,11 +30,11 @@ describe('coupon description', () => {
     expect(sent()).toEqual([{ id }])
   })
 
-  it('shows the record as text, numbers included, and missing fields as empty', async () => {
+  it('shows the record as sent, numbers included, and missing fields as empty', async () => {
     const { screen } = await open('?cpid=7')
     expect(screen.state.detail).toMatchObject({
       discountCardName: '服务费9折券',
-      discountPercent: '9',
+      discountPercent: 9,
       remark: '<p>规则</p>',
       expireDateEnd: '',
     })

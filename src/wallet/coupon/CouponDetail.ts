@@ -1,26 +1,15 @@
 import { reactive } from 'vue'
-import type { CouponDetail } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asRecord, asText } from '@/core/format'
+import { readCouponDetail } from '@/config/readers/promotions'
 import { decodeText, type Query } from '@/core/params'
-
-const FIELDS = [
-  'discountCardName',
-  'discountCardTypeName',
-  'discountLimitName',
-  'discountPercent',
-  'discountTypeName',
-  'expireDateEnd',
-  'remark',
-] as const
 
 export function createCouponDetailScreen(ctx: AppContext) {
   const state = reactive({
     /** The coupon's id, from the query. */
     cpid: '',
-    /** Every field as text; `remark` is server HTML and is shown only through the rich-text view. */
-    detail: Object.fromEntries(FIELDS.map((f) => [f, ''])) as Record<keyof CouponDetail, string>,
+    /** `remark` is server HTML and is shown only through the rich-text view. */
+    detail: readCouponDetail(null),
   })
 
   return {
@@ -33,8 +22,7 @@ export function createCouponDetailScreen(ctx: AppContext) {
         ctx.ui.toast(r.msg)
         return
       }
-      const data = asRecord(r.data)
-      for (const f of FIELDS) state.detail[f] = asText(data[f])
+      state.detail = r.data
     },
     back() {
       void ctx.nav.back(1)

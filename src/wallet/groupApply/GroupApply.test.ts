@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
+import type { GroupApplyRecord } from '@/config/apiTypes'
 import { APPLY_COLORS } from '../applications'
 import { createGroupApplyScreen, NO_TEAM, type GroupApplyScreen } from './GroupApply'
 
@@ -10,7 +11,7 @@ const LOOKUP = 'app/myInfo/getGroupInfoByInviteCode'
 const APPLY = 'app/myInfo/appGroupApply'
 const RECORDS = 'app/myInfo/getGroupApplyRecord'
 
-const record = (applyStatus: string, groupName = '绿源物流车队') => ({
+const record = (applyStatus: string, groupName = '绿源物流车队'): GroupApplyRecord => ({
   groupName,
   applyStatus,
   applyStatusName: { '01': '待审核', '02': '已通过' }[applyStatus] ?? '已驳回',

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asRecord, asText, isEmpty, pageRows } from '@/core/format'
+import { isEmpty } from '@/core/format'
 import { applicationRow, type ApplicationRow } from '../applications'
 
 export const PAGE_SIZE = 8
@@ -23,7 +23,7 @@ export function createGroupApplyScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    for (const row of pageRows(r.data)) state.checkList.push(applicationRow(row))
+    for (const row of r.data.rows) state.checkList.push(applicationRow(row))
   }
 
   async function lookUp(inviteCode: string) {
@@ -33,7 +33,7 @@ export function createGroupApplyScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    team.groupName = asText(asRecord(r.data).groupName)
+    team.groupName = r.data.groupName
   }
 
   return {
