@@ -1,3 +1,5 @@
+import type { ChargeOrder } from '@/config/apiTypes'
+import { readChargeOrderReply } from '@/config/readers/charging'
 import type { StorePort } from '@/platform/ports'
 import { asNumber, asRecord } from '@/core/format'
 
@@ -12,8 +14,8 @@ export interface Reading {
 
 export interface OrderCurve {
   readings: Reading[]
-  /** The last order record as the server sent it, shown while the network is away. */
-  last: Record<string, unknown>
+  /** The last order record the server sent, shown while the network is away; null before any. */
+  last: ChargeOrder | null
   /** When that record came. */
   at: number
 }
@@ -34,7 +36,8 @@ function readAll(store: StorePort): Record<string, OrderCurve> {
         const x = asRecord(r)
         return { t: asNumber(x.t), kw: asNumber(x.kw), soc: asNumber(x.soc), kwh: asNumber(x.kwh) }
       }),
-      last: asRecord(c.last),
+      // A stored value, read as a reply is: a record kept by an older build reads the same.
+      last: readChargeOrderReply(c.last),
       at: asNumber(c.at),
     }
   }
@@ -60,7 +63,7 @@ export function addReading(
   store: StorePort,
   orderCode: string,
   reading: Reading,
-  record: Record<string, unknown>,
+  record: ChargeOrder,
 ): OrderCurve {
   const all = readAll(store)
   const prev = all[orderCode]?.readings ?? []

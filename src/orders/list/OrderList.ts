@@ -2,8 +2,8 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import { adPictures } from '@/config/config'
 import type { AppContext } from '@/core/context'
-import { asText } from '@/core/format'
-import { createPaging, type Row } from '../shared/paging'
+import type { OrderRow } from '@/config/apiTypes'
+import { createPaging } from '../shared/paging'
 
 export interface OrderTab {
   name: string
@@ -23,18 +23,18 @@ const CHARGING_PATH = 'subPageB/pages/charging/charging'
 const DETAILS_PATH = 'pages/orderDetails/orderDetailsNew'
 
 /** A row that opens a month group carries the month, its year and the group's heading. */
-export type OrderListRow = Row & { month?: number; year?: number; heading?: string }
+export type OrderListRow = OrderRow & { month?: number; year?: number; heading?: string }
 
 /** The month of "YYYY-MM-DD ...": characters 6 and 7; undefined when they are no month. */
-export function monthOf(chargeStartTime: unknown): number | undefined {
-  const digits = asText(chargeStartTime).slice(5, 7)
+export function monthOf(chargeStartTime: string): number | undefined {
+  const digits = chargeStartTime.slice(5, 7)
   const m = /^\d\d$/.test(digits) ? Number(digits) : NaN
   return m >= 1 && m <= 12 ? m : undefined
 }
 
 /** The year of "YYYY-MM-DD ...": its first four characters; undefined when they are no year. */
-export function yearOf(chargeStartTime: unknown): number | undefined {
-  const digits = asText(chargeStartTime).slice(0, 4)
+export function yearOf(chargeStartTime: string): number | undefined {
+  const digits = chargeStartTime.slice(0, 4)
   return /^\d{4}$/.test(digits) ? Number(digits) : undefined
 }
 
@@ -43,7 +43,7 @@ export function monthHeading(year: number | undefined, month: number, now = new 
   return year === undefined || year === now.getFullYear() ? `${month}月` : `${year}年${month}月`
 }
 
-export const isCharging = (row: Row) => row.chargePowerType === '01'
+export const isCharging = (row: OrderRow) => row.chargePowerType === '01'
 
 export function createOrderListScreen(ctx: AppContext) {
   const state = reactive({
@@ -104,12 +104,11 @@ export function createOrderListScreen(ctx: AppContext) {
     state,
     tabSelect: paging.select,
     loadMore: () => paging.more(),
-    statusText: (row: Row) => (isCharging(row) ? '正在充电' : '已完成'),
+    statusText: (row: OrderRow) => (isCharging(row) ? '正在充电' : '已完成'),
     isCharging,
-    viewOrder(row: Row) {
-      const code = asText(row.orderCode)
+    viewOrder(row: OrderRow) {
       const path = isCharging(row) ? CHARGING_PATH : DETAILS_PATH
-      void ctx.nav.open(`${path}?orderCode=${code}`, { slide: true })
+      void ctx.nav.open(`${path}?orderCode=${row.orderCode}`, { slide: true })
     },
     onLoad() {
       ctx.events.subscribe(EVENT.listTabChange, (payload) => {
