@@ -46,9 +46,8 @@ export function createInvoiceOrderTab(ctx: AppContext) {
     })
     if (!r || !r.success || asked !== generation) return
     if (page === 1) state.orderList = []
-    const rows = pageRows<OrderRow>(r.data)
+    const rows = r.data.rows
     state.finished = rows.length < PAGE_SIZE
-    if (isEmpty(r.data)) return
     for (const row of rows) state.orderList.push({ ...row, isChecked: false })
   }
 
