@@ -74,7 +74,8 @@ export function createPaymentScreen(ctx: AppContext) {
     // The team balance comes as sent; a text that is no amount offers no team payment.
     const teamBalance = sub ? asNumber(sub.cardBalance, NaN) : NaN
     if (!(teamBalance >= 0) || !sub) return
-    if (!state.paymengMethodList.some((w) => w.value === TEAM_WAY.value)) state.paymengMethodList.push(TEAM_WAY)
+    if (!state.paymengMethodList.some((w) => w.value === TEAM_WAY.value))
+      state.paymengMethodList.push(TEAM_WAY)
     // The sub-card's reply names no team; a server that sends one is shown its name.
     const name = sub.groupName || `团队卡 ${sub.carNumber}`.trim()
     state.teamCard = { name, balance: teamBalance }

@@ -5,7 +5,9 @@ import { filled, num, numOrText, optional, pageOf, record, text } from '../read'
 export const readBalance = record<BalanceData>({
   personCard: filled(record<PersonCard>({ cardBalance: num(), carNumber: optional(text) })),
   subCard: filled(record<TeamCard>({ cardBalance: numOrText, carNumber: text, groupName: optional(text) })),
-  groupCard: filled(record<TeamCard & { groupName: string }>({ cardBalance: numOrText, carNumber: text, groupName: text })),
+  groupCard: filled(
+    record<TeamCard & { groupName: string }>({ cardBalance: numOrText, carNumber: text, groupName: text }),
+  ),
 })
 
 export const readRecharge = record<RechargeData>({ result: text, traceNo: text })

@@ -46,5 +46,10 @@ export const readOccupyReply = filled(readOccupyOrder)
 
 /** The saved rating, or null before the order was rated. */
 export const readEvaluation = filled(
-  record<EvaluationRecord>({ evaluateScore: num(), evaluateContent: text, evaImages: text, evaluatePoint: text }),
+  record<EvaluationRecord>({
+    evaluateScore: num(),
+    evaluateContent: text,
+    evaImages: text,
+    evaluatePoint: text,
+  }),
 )

@@ -55,7 +55,11 @@ export function createOrderDetailsScreen(ctx: AppContext) {
         refundStatus() === '04'
           ? { title: '申请驳回', time: state.orderData.refundDealContent }
           : { title: '已退款', time: '' }
-      return [{ title: '申请退款', time: state.orderData.applyRefundTime }, { title: '退款受理中', time: '' }, last]
+      return [
+        { title: '申请退款', time: state.orderData.applyRefundTime },
+        { title: '退款受理中', time: '' },
+        last,
+      ]
     },
     showsDiscount: () => Number(state.orderData.discount) !== 0,
     /** Current and voltage: the value as received (nothing when absent) and the unit. */

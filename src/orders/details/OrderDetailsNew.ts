@@ -14,7 +14,9 @@ export const EVALUATE_PATH = '/subPageA/pages/evaluate/evaluate'
 export const AFTER_SALE_REASON = 'Zelvane'
 
 /** The refund steps of a refund state, newest first; none without a refund. */
-export function refundSteps(order: Pick<ShownChargeOrder, 'applyRefundTime' | 'refundStatus' | 'refundDealContent'>): RefundStep[] {
+export function refundSteps(
+  order: Pick<ShownChargeOrder, 'applyRefundTime' | 'refundStatus' | 'refundDealContent'>,
+): RefundStep[] {
   const applied = { title: '申请退款', time: order.applyRefundTime }
   const accepted = { title: '退款受理中', time: '' }
   switch (order.refundStatus) {

@@ -48,7 +48,10 @@ export const readShownOrder = record<ShownChargeOrder>({
  * A finished charging order for the details screens. Undefined when nothing came back, the
  * query was refused (its message, or the fallback, shown) or the reply held no order.
  */
-export async function loadChargeOrder(ctx: AppContext, orderNo: string): Promise<ShownChargeOrder | undefined> {
+export async function loadChargeOrder(
+  ctx: AppContext,
+  orderNo: string,
+): Promise<ShownChargeOrder | undefined> {
   const r = await ctx.api.getChargeOrder({ orderNo })
   if (!r) return undefined
   if (!r.success) {

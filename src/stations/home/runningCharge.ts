@@ -38,7 +38,9 @@ export function createRunningChargeBar(ctx: AppContext) {
     const r = await ctx.direct.call('getChargeOrderPage', { current: 1, size: 10, orderType: RUNNING })
     // Without a reply the bar keeps what it showed: the charge is likely still running.
     if (!r || mine !== seq) return
-    const row = r.success ? r.data.rows.find((o) => (o.chargeStatus ?? o.chargePowerType) === '01') : undefined
+    const row = r.success
+      ? r.data.rows.find((o) => (o.chargeStatus ?? o.chargePowerType) === '01')
+      : undefined
     if (!row) {
       state.charge = null
       return
