@@ -25,9 +25,12 @@ export const MAX_READINGS = 600
 /** Curves of older orders are dropped beyond this many, so the store stays small. */
 export const MAX_ORDERS = 10
 
-function readAll(store: StorePort): Record<string, OrderCurve> {
+/** A curve as kept: its last record is read only when that order's curve is asked for. */
+type Kept = Omit<OrderCurve, 'last'> & { last: unknown }
+
+function readAll(store: StorePort): Record<string, Kept> {
   const all = asRecord(store.get(CURVES_KEY))
-  const out: Record<string, OrderCurve> = {}
+  const out: Record<string, Kept> = {}
   for (const [code, value] of Object.entries(all)) {
     const c = asRecord(value)
     if (!Array.isArray(c.readings)) continue
@@ -36,8 +39,7 @@ function readAll(store: StorePort): Record<string, OrderCurve> {
         const x = asRecord(r)
         return { t: asNumber(x.t), kw: asNumber(x.kw), soc: asNumber(x.soc), kwh: asNumber(x.kwh) }
       }),
-      // A stored value, read as a reply is: a record kept by an older build reads the same.
-      last: readChargeOrderReply(c.last),
+      last: c.last,
       at: asNumber(c.at),
     }
   }
@@ -55,7 +57,9 @@ export function thin(readings: readonly Reading[]): Reading[] {
 }
 
 export function curveOf(store: StorePort, orderCode: string): OrderCurve | undefined {
-  return orderCode ? readAll(store)[orderCode] : undefined
+  const kept = orderCode ? readAll(store)[orderCode] : undefined
+  // A stored value, read as a reply is: a record kept by an older build reads the same.
+  return kept && { ...kept, last: readChargeOrderReply(kept.last) }
 }
 
 /** Adds a reading and keeps the record it came from as the order's last known state. */
