@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 // Browser roads against the built app; each file starts its own stand-in (e2e/harness.ts).
 export default defineConfig({
+  // Browser tests that load the catalogue reach the app's modules, which import by this alias.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
