@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   // The sweeps read the screen table (src/app/screens.ts), which holds the home tab's code.
   plugins: [vue()],
+  // Browser tests that load the catalogue reach the app's modules, which import by this alias.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['e2e/**/*.e2e.ts'],

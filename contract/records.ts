@@ -163,38 +163,44 @@ export interface StartParams extends ChargerRecord {
 export type ChargeStatus = '01' | '02' | '03'
 /** "" none, "01" applied, "02" being processed, "03" refunded, "04" rejected. */
 export type RefundStatus = '' | '01' | '02' | '03' | '04'
+/**
+ * A charging order. The figures the details screens show "as received" and tell apart from zero
+ * when absent (energy, minutes, averages, the four amounts, the highest power) are optional.
+ */
 export interface ChargeOrder {
   orderCode: string
-  chargeStatus: ChargeStatus | string
+  /** "" when the operator sent no state the app knows. */
+  chargeStatus: ChargeStatus | ''
   chargeStationName: string
   gunName: string
   gunCode: string
   voltage: number
   current: number
-  maxCapacity: number
+  maxCapacity?: number
   soc: number
   remainMinute: number
   startSeconds: number
-  chargePower: number
-  orderMoney: number
-  userBalance: number
-  chargePowerMinute: number
+  chargePower?: number
+  orderMoney?: number
+  userBalance?: number
+  chargePowerMinute?: number
   chargePowerType: string
   chargeTypeName: string
   chargeStopReason: string
-  avgCurrent: number
-  avgVoltage: number
+  avgCurrent?: number
+  avgVoltage?: number
   orderStartTime: string
   orderEndTime: string
-  powerMoney: number
-  serveMoney: number
-  discount: number
+  powerMoney?: number
+  serveMoney?: number
+  discount?: number
   orderPayTypeName: string
   payType: string
   pricingTypeName: string
   stakeType: string
   vehicleNo: string
   isInvoice: string
+  /** A code of `RefundStatus`, kept as sent: another non-empty code still means a refund. */
   refundStatus: string
   applyRefundTime: string
   refundDealContent: string
@@ -217,18 +223,23 @@ export interface OrderRow {
   orderEndTime?: string
   isInvoice?: string
   refundStatus?: string
+  /** Sent by some operators for a running charge. */
+  soc?: number
 }
 export interface OccupyOrder {
   oldOrderCode: string
   chargeStationName: string
   gunName: string
-  occupyMinute: number
-  occupyMoney: number
+  /** Shown as sent. */
+  occupyMinute: number | string
+  /** Shown as sent. */
+  occupyMoney: number | string
   occupyStatus: string
   orderPayStatus: string
-  /** Null until a refund is asked for. */
+  /** Null until a refund is asked for; "" is a state of its own. */
   refundStatus: string | null
-  refundStatusName: string
+  /** Left out, the caption shows without a value; "" hides it. */
+  refundStatusName?: string
   refundDealContent?: string
   gunCode?: string
   orderCode?: string
@@ -243,10 +254,22 @@ export interface EvaluationRecord {
 }
 
 // ---- balance, payment and teams
+export interface PersonCard {
+  cardBalance: number
+  carNumber?: string
+}
+export interface TeamCard {
+  /** Shown as sent. */
+  cardBalance: number | string
+  carNumber: string
+  /** Sent with the group card; some operators name the team of a sub-card too. */
+  groupName?: string
+}
+/** Each card is null where the user holds none. */
 export interface BalanceData {
-  personCard: { cardBalance: number; carNumber?: string } | null
-  subCard: { cardBalance: number; carNumber: string } | null
-  groupCard: { cardBalance: number; carNumber: string; groupName: string } | null
+  personCard: PersonCard | null
+  subCard: TeamCard | null
+  groupCard: (TeamCard & { groupName: string }) | null
 }
 export interface RechargeParams {
   price: number | string

@@ -8,7 +8,7 @@ import { createDb, type Db } from './db'
 import { seeders } from './seed'
 import { settingsFromEnv } from './settings'
 import { decode, encode, keptIn, openStore, shapeOf, UNKEPT, type Store } from './store'
-import { okData } from '../test/support/reply'
+import { fullOrder, okData } from '../test/support/reply'
 
 const START = Date.UTC(2026, 0, 15, 2, 0, 0)
 const MINUTE = 60_000
@@ -156,7 +156,7 @@ describe('a restart in the middle of a charge', () => {
     const orderNo = okData(await app.ctx.api.startCharge(START_PARAMS)).orderCode
     expect(okData(await twin.ctx.api.startCharge(START_PARAMS)).orderCode).toBe(orderNo)
     now += 12 * MINUTE
-    const before = okData(await app.ctx.api.getChargeOrder({ orderNo }))
+    const before = fullOrder(okData(await app.ctx.api.getChargeOrder({ orderNo })))
     const balance = okData(await app.ctx.api.queryBalance()).personCard!.cardBalance
     expect(before).toMatchObject({ chargeStatus: '01' })
     expect(before.chargePower).toBeGreaterThan(0)
@@ -171,14 +171,14 @@ describe('a restart in the middle of a charge', () => {
 
     // The restarted charge counts on from where it was, as the one never stopped does.
     now += 20 * MINUTE
-    const later = okData(await back.ctx.api.getChargeOrder({ orderNo }))
+    const later = fullOrder(okData(await back.ctx.api.getChargeOrder({ orderNo })))
     expect(later.chargePower).toBeGreaterThan(before.chargePower)
-    expect(later).toEqual(okData(await twin.ctx.api.getChargeOrder({ orderNo })))
+    expect(later).toEqual(fullOrder(okData(await twin.ctx.api.getChargeOrder({ orderNo }))))
 
     // And stops and settles on the kept balance.
     expect(okData(await back.ctx.api.stopCharge({ orderCode: orderNo, cid: 'cid-1' })).state).toBe('09')
     now += MINUTE
-    const ended = okData(await back.ctx.api.getChargeOrder({ orderNo }))
+    const ended = fullOrder(okData(await back.ctx.api.getChargeOrder({ orderNo })))
     expect(ended).toMatchObject({ chargeStatus: '03', chargeStopReason: '用户主动停止' })
     expect(okData(await back.ctx.api.queryBalance()).personCard?.cardBalance).toBeCloseTo(
       balance - ended.orderMoney,

@@ -93,8 +93,8 @@ export function ownOrderByCode(db: Db, userId: number, code: unknown): ChargeOrd
   return o && o.userId === userId ? o : undefined
 }
 
-/** The record the charging and details screens read. */
-export function chargeOrderView(db: Db, o: ChargeOrderRec): C.ChargeOrder {
+/** The record the charging and details screens read; the stand-in always sends every figure. */
+export function chargeOrderView(db: Db, o: ChargeOrderRec): Required<C.ChargeOrder> {
   const station = db.stations.find((s) => s.id === o.stationId)
   const user = db.users.find((u) => u.id === o.userId)
   const end = o.endAt ?? db.now()

@@ -8,7 +8,7 @@ import { orderByCode } from '../domain/orders'
 import { listenPush } from '../domain/push'
 import { LOCAL_STOP_GUN } from '../seed/charging'
 import { PREPAY_HOLD_MS, STOP_DELAY_MS } from './charging'
-import { okData } from '../../test/support/reply'
+import { fullOrder, okData } from '../../test/support/reply'
 
 // 10:00 in China: the peak period (1.05 energy + 0.80 service at the first home station).
 const START = Date.UTC(2026, 0, 15, 2, 0, 0)
@@ -74,7 +74,8 @@ async function start(app: TestApp, over: Partial<StartParams> = {}) {
   return okData(r).orderCode
 }
 
-const order = async (app: TestApp, orderNo: string) => okData(await app.ctx.api.getChargeOrder({ orderNo }))
+const order = async (app: TestApp, orderNo: string) =>
+  fullOrder(okData(await app.ctx.api.getChargeOrder({ orderNo })))
 
 describe('station of a charger', () => {
   it('answers the station name and the price period in force', async () => {

@@ -216,7 +216,7 @@ describe('occupancy orders of the stand-in', () => {
   it('paying debits the balance by the fee through the ledger, once', async () => {
     const o = db.occupyOrders.find((x) => x.userId === demo.id && x.occupyStatus === '03')!
     const before = demo.balance
-    const fee = okData(await ctx.api.getOccupyOrder({ orderNo: o.oldOrderCode })).occupyMoney
+    const fee = Number(okData(await ctx.api.getOccupyOrder({ orderNo: o.oldOrderCode }))?.occupyMoney)
     expect(await ctx.api.repayOccupyOrder({ orderNo: o.oldOrderCode })).toMatchObject({ success: true })
     expect(demo.balance).toBeCloseTo(before - fee, 4)
     expect(billsOf(db, demo.id)[0]).toMatchObject({ kind: 'occupy', price: -fee })

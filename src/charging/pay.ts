@@ -1,6 +1,5 @@
-import type { RechargeParams } from '@/config/apiTypes'
+import type { RechargeData, RechargeParams } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
-import { asRecord, asText } from '@/core/format'
 import type { PayProvider } from '@/platform/ports'
 
 /** The provider as payment orders name it: 1 Alipay, 2 WeChat Pay. */
@@ -46,16 +45,15 @@ export async function rechargeAndPay(
   choice: ProviderChoice,
   price: RechargeParams['price'],
   rechargeType: RechargeParams['rechargeType'],
-): Promise<Record<string, unknown> | undefined> {
+): Promise<RechargeData | undefined> {
   const r = await ctx.api.recharge({ price, payType: choice, appType: '1', rechargeType })
   if (!r) return undefined
   if (!r.success) {
     ctx.ui.toast(r.msg)
     return undefined
   }
-  const data = asRecord(r.data)
-  const outcome = await payWithProvider(ctx, choice, asText(data.result))
+  const outcome = await payWithProvider(ctx, choice, r.data.result)
   if (outcome === 'cancelled') ctx.ui.toast(PAY_CANCELLED_TOAST)
   if (outcome === 'failed') ctx.ui.toast(PAY_FAILED_TOAST)
-  return outcome === 'paid' ? data : undefined
+  return outcome === 'paid' ? r.data : undefined
 }

@@ -7,6 +7,9 @@ import * as promotions from './readers/promotions'
 import * as teams from './readers/teams'
 import { readVehiclePage } from './readers/vehicles'
 import * as stations from './readers/stations'
+import * as charging from './readers/charging'
+import * as orders from './readers/orders'
+import * as balance from './readers/balance'
 import type { Encoding, Envelope, Params, Reply } from './wire'
 
 type Method = 'GET' | 'POST'
@@ -249,18 +252,23 @@ export const operations = {
   ),
 
   // charging
-  stakeState: op<T.ChargerRecord, T.StakeStateData>('GET', 'app/stakeCharge/stakeState', 'form'),
-  startCharge: op<T.StartParams, T.StakeStateData>('GET', 'app/stakeCharge/startCharge', 'form'),
+  stakeState: op<T.ChargerRecord, T.StakeStateData>('GET', 'app/stakeCharge/stakeState', 'form', false, {
+    read: charging.readStakeState,
+  }),
+  startCharge: op<T.StartParams, T.StakeStateData>('GET', 'app/stakeCharge/startCharge', 'form', false, {
+    read: charging.readStakeState,
+  }),
   stopCharge: op<{ orderCode: string; cid: string }, { state: string }>(
     'GET',
     'app/stakeCharge/stopCharge',
     'form',
     false,
-    { noIndicator: true },
+    { noIndicator: true, read: charging.readStopCharge },
   ),
   getChargeOrder: shared(
-    op<{ orderNo: string }, T.ChargeOrder>('GET', 'app/chargeOrder/getChargeOrder', 'json', true, {
+    op<{ orderNo: string }, T.ChargeOrder | null>('GET', 'app/chargeOrder/getChargeOrder', 'json', true, {
       noIndicator: true,
+      read: charging.readChargeOrderReply,
     }),
   ),
 
@@ -268,12 +276,13 @@ export const operations = {
   getChargeOrderPage: shared(
     op<T.Paged & Params, T.Page<T.OrderRow>>('GET', 'app/chargeOrder/getChargeOrderPage', 'form', true, {
       noIndicator: true,
+      read: orders.readOrderPage,
     }),
   ),
   refundOrder: op<
     { orderNo: string; refundReason: string; orderType?: '0' | '1'; refundImages?: string },
     null
-  >('POST', 'app/chargeOrder/refundChargeOrder', 'form'),
+  >('POST', 'app/chargeOrder/refundChargeOrder', 'form', false, { read: nothing }),
   evaluateSave: op<
     {
       orderCode: string
@@ -283,11 +292,13 @@ export const operations = {
       evaImages: string
     },
     null
-  >('POST', 'app/chargeOrder/evaluate/save', 'form', true),
-  evaluateQuery: op<{ orderCode: string }, T.EvaluationRecord>(
+  >('POST', 'app/chargeOrder/evaluate/save', 'form', true, { read: nothing }),
+  evaluateQuery: op<{ orderCode: string }, T.EvaluationRecord | null>(
     'POST',
     'app/chargeOrder/evaluate/query',
     'form',
+    false,
+    { read: orders.readEvaluation },
   ),
   getOccupyOrderPage: shared(
     op<T.Paged & { occupyStatus: string }, T.Page<T.OccupyOrder>>(
@@ -295,21 +306,34 @@ export const operations = {
       'app/chargeOrder/getOccupyOrderPage',
       'form',
       true,
+      { read: orders.readOccupyPage },
     ),
   ),
   getOccupyOrder: shared(
-    op<{ orderNo: string }, T.OccupyOrder>('GET', 'app/chargeOrder/getOccupyOrder', 'form', true),
+    op<{ orderNo: string }, T.OccupyOrder | null>('GET', 'app/chargeOrder/getOccupyOrder', 'form', true, {
+      read: orders.readOccupyReply,
+    }),
   ),
-  repayOccupyOrder: op<{ orderNo: string }, null>('POST', 'app/chargeOrder/repayOccupyOrder', 'form'),
+  repayOccupyOrder: op<{ orderNo: string }, null>('POST', 'app/chargeOrder/repayOccupyOrder', 'form', false, {
+    read: nothing,
+  }),
 
   // balance, payment and teams
-  queryBalance: shared(op<Empty, T.BalanceData>('GET', 'app/myInfo/queryBalance', 'form')),
-  recharge: op<T.RechargeParams, T.RechargeData>('POST', 'app/pay/recharge', 'form', true),
-  getBillByUserId: shared(
-    op<T.Paged & { type: string }, T.Page<T.Bill>>('GET', 'app/pay/getBillByUserId', 'form', true),
+  queryBalance: shared(
+    op<Empty, T.BalanceData>('GET', 'app/myInfo/queryBalance', 'form', false, { read: balance.readBalance }),
   ),
-  getWithdrawable: op<Empty, { count: number }>('POST', 'app/pay/maxPayout', 'form'),
-  payout: op<{ price: number | string }, null>('POST', 'app/pay/payout', 'form'),
+  recharge: op<T.RechargeParams, T.RechargeData>('POST', 'app/pay/recharge', 'form', true, {
+    read: balance.readRecharge,
+  }),
+  getBillByUserId: shared(
+    op<T.Paged & { type: string }, T.Page<T.Bill>>('GET', 'app/pay/getBillByUserId', 'form', true, {
+      read: balance.readBillPage,
+    }),
+  ),
+  getWithdrawable: op<Empty, { count: number }>('POST', 'app/pay/maxPayout', 'form', false, {
+    read: balance.readWithdrawable,
+  }),
+  payout: op<{ price: number | string }, null>('POST', 'app/pay/payout', 'form', false, { read: nothing }),
   getGroupApplyRecord: shared(
     op<T.Paged, T.Page<T.GroupApplyRecord>>('GET', 'app/myInfo/getGroupApplyRecord', 'form', true, {
       read: teams.readGroupApplyPage,

@@ -363,8 +363,8 @@ describe('shared reads below the layer', () => {
     const a = sharingApp()
     const [x, y] = await Promise.all([call(a), call(a)])
     expect(a.wire.requests).toHaveLength(1)
-    // The data is as the row reads it; both callers get the one reply.
-    expect(x).toMatchObject({ success: true, code: 200, msg: '操作成功' })
+    // Each row reads its reply; what matters here is one answer handed to both.
+    expect(x).toMatchObject({ success: true, code: 200, msg: '操作成功', data: expect.anything() })
     expect(y).toEqual(x)
   })
 

@@ -92,3 +92,13 @@ export const nothing: Reader<null> = () => null
 export function present<T>(read: Reader<T>): Reader<T | null> {
   return (v) => (isEmpty(v) ? null : read(v))
 }
+
+/** Null where the reply holds no record with fields (null, a text, a list, `{}`); the record read otherwise. */
+export function filled<T>(read: Reader<T>): Reader<T | null> {
+  return (v) => (isRecord(v) && Object.keys(v as object).length > 0 ? read(v) : null)
+}
+
+/** Null only where the field is absent or null; anything else is read (an empty text stays empty). */
+export function orNull<T>(read: Reader<T>): Reader<T | null> {
+  return (v) => (v === null || v === undefined ? null : read(v))
+}

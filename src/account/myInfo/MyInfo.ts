@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { DictItem } from '@/config/apiTypes'
 import { dictItems } from '@/config/dict'
 import type { AppContext } from '@/core/context'
-import { asNumber, asRecord, fourDecimals, isEmpty } from '@/core/format'
+import { fourDecimals } from '@/core/format'
 import { currentVersionName } from '@/config/componentConfig'
 import { to } from '@/core/screens'
 import { readUser } from '@/config/readers/account'
@@ -40,12 +40,10 @@ export function createMyInfoScreen(ctx: AppContext) {
   async function loadBalance() {
     const r = await ctx.api.queryBalance()
     if (!r?.success) return
-    const data = asRecord(r.data)
-    if (!isEmpty(data.personCard)) state.balance = asNumber(asRecord(data.personCard).cardBalance)
-    if (!isEmpty(data.subCard)) {
-      const v = asRecord(data.subCard).cardBalance
-      state.teamBalance = typeof v === 'number' || typeof v === 'string' ? v : 0
-    }
+    const { personCard, subCard } = r.data
+    if (personCard) state.balance = personCard.cardBalance
+    // A card without a balance shows 0.
+    if (subCard) state.teamBalance = subCard.cardBalance === '' ? 0 : subCard.cardBalance
   }
 
   async function loadCoupons() {

@@ -67,17 +67,17 @@ export function createPaymentScreen(ctx: AppContext) {
 
   // ---- replies
 
-  function applyBalance(data: unknown) {
-    const d = asRecord(data) as Partial<Record<keyof BalanceData, unknown>>
-    state.balance = asNumber(asRecord(d.personCard).cardBalance)
-    const sub = asRecord(d.subCard)
-    const offered = state.paymentMethodList.some((w) => w.value === TEAM_WAY.value)
-    if (!offered && asNumber(sub.cardBalance, NaN) >= 0) state.paymentMethodList.push(TEAM_WAY)
-    if (asNumber(sub.cardBalance, NaN) >= 0) {
-      // The sub-card's reply names no team; a server that sends one is shown its name.
-      const name = asText(sub.groupName) || `团队卡 ${asText(sub.carNumber)}`.trim()
-      state.teamCard = { name, balance: asNumber(sub.cardBalance) }
-    }
+  function applyBalance(d: BalanceData) {
+    state.balance = d.personCard?.cardBalance ?? 0
+    const sub = d.subCard
+    // The team balance comes as sent; a text that is no amount offers no team payment.
+    const teamBalance = sub ? asNumber(sub.cardBalance, NaN) : NaN
+    if (!(teamBalance >= 0) || !sub) return
+    if (!state.paymentMethodList.some((w) => w.value === TEAM_WAY.value))
+      state.paymentMethodList.push(TEAM_WAY)
+    // The sub-card's reply names no team; a server that sends one is shown its name.
+    const name = sub.groupName || `团队卡 ${sub.carNumber}`.trim()
+    state.teamCard = { name, balance: teamBalance }
   }
 
   async function loadBalance() {
@@ -136,17 +136,17 @@ export function createPaymentScreen(ctx: AppContext) {
     if (state.starting) return
     state.starting = true
     const r = await ctx.api.startCharge({ ...toRaw(state.params) })
-    const data = asRecord(r?.data)
-    if (r?.success && asText(data.state) === '07') {
+    if (r?.success && r.data.state === '07') {
+      const { orderCode } = r.data
       if (state.quote)
-        keepQuote(ctx.store, asText(data.orderCode), {
+        keepQuote(ctx.store, orderCode, {
           periods: toRaw(state.periods),
           minute: minuteOfDay(Date.now()),
           kw: state.ratedKw,
           at: Date.now(),
         })
       // Stays set: the screen is being replaced.
-      void ctx.nav.replace(to.charging({ orderCode: asText(data.orderCode) }))
+      void ctx.nav.replace(to.charging({ orderCode }))
       return
     }
     state.starting = false
@@ -187,7 +187,7 @@ export function createPaymentScreen(ctx: AppContext) {
     try {
       const paid = await rechargeAndPay(ctx, state.payType, state.params.prepayment, '3')
       if (!paid) return
-      state.params.traceNo = asText(paid.traceNo)
+      state.params.traceNo = paid.traceNo
       await startCharge(true)
     } finally {
       state.paying = false

@@ -26,7 +26,7 @@ export function createPrepayScreen(ctx: AppContext) {
     const r = await ctx.api.queryBalance()
     if (!r) return
     if (!r.success) return ctx.ui.toast(r.msg)
-    state.balance = asNumber(asRecord(asRecord(r.data).personCard).cardBalance)
+    state.balance = r.data.personCard?.cardBalance ?? 0
   }
 
   function onLoad(query: Query) {

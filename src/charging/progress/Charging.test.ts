@@ -97,9 +97,9 @@ describe('polling', () => {
     })
     expect(screen.state.formattedNumber).toBe('38.00')
     expect(screen.maxPower()).toBe('0.75')
-    expect(screen.text('orderMoney')).toBe('12.5000')
-    expect(screen.text('userBalance')).toBe('3.0000')
-    expect(screen.text('gunName')).toBe('2号桩A枪')
+    expect(screen.orderMoney()).toBe('12.5000')
+    expect(screen.userBalance()).toBe('3.0000')
+    expect(screen.state.data.gunName).toBe('2号桩A枪')
   })
 
   it('keeps the last power when a poll has no voltage; shows 0 for a missing or zero SOC', async () => {
@@ -261,7 +261,7 @@ describe('when polls fail', () => {
     platform.transport.on('/getChargeOrder', c.reply)
     await vi.advanceTimersByTimeAsync(15_000)
     expect(screen.state.stale).toBe(true)
-    expect(screen.text('chargePower')).toBe('0.6673')
+    expect(screen.state.data.chargePower).toBe(0.6673)
     expect(platform.ui.toasts()).toEqual(c.toasts)
     const clock = screen.state.time
     await vi.advanceTimersByTimeAsync(3000)
@@ -270,7 +270,7 @@ describe('when polls fail', () => {
     platform.transport.on('/getChargeOrder', ok(order({ chargePower: 2.5 })))
     await vi.advanceTimersByTimeAsync(12_000)
     expect(screen.state.stale).toBe(false)
-    expect(screen.text('chargePower')).toBe('2.5')
+    expect(screen.state.data.chargePower).toBe(2.5)
   })
 
   it('stop sends the push client id that came after load', async () => {
@@ -308,8 +308,8 @@ describe('the curve and the last reading', () => {
     // The app starts again on the same phone; its poll is under way.
     const held = first.platform.transport.hold('/getChargeOrder')
     const app = await openCharging({ platform: first.platform })
-    expect(app.screen.text('chargePower')).toBe('0.6673')
-    expect(app.screen.text('orderMoney')).toBe('1.2345')
+    expect(app.screen.state.data.chargePower).toBe(0.6673)
+    expect(app.screen.orderMoney()).toBe('1.2345')
     expect(app.screen.state.soc).toBe(46)
     expect(app.screen.state.curve).toHaveLength(1)
     // 125 s at the reading, a minute before.
@@ -319,13 +319,13 @@ describe('the curve and the last reading', () => {
     held.release('fail')
     await flush()
     expect(app.screen.state.stale).toBe(true)
-    expect(app.screen.text('chargePower')).toBe('0.6673')
+    expect(app.screen.state.data.chargePower).toBe(0.6673)
     expect(app.screen.state.readAt).toBe(app.screen.state.curve[0].t)
 
     app.platform.transport.on('/getChargeOrder', ok(order({ chargePower: 3, startSeconds: 200 })))
     await vi.advanceTimersByTimeAsync(15_000)
     expect(app.screen.state.stale).toBe(false)
-    expect(app.screen.text('chargePower')).toBe('3')
+    expect(app.screen.state.data.chargePower).toBe(3)
     // A fresh reply sets the clock again (200 s), and that second's tick follows.
     expect(app.screen.state.time).toBe('00:03:21')
     expect(app.screen.state.curve).toHaveLength(2)

@@ -1,10 +1,11 @@
 import { nextTick, reactive } from 'vue'
 import { adPictures } from '@/config/config'
-import type { DictItem } from '@/config/apiTypes'
+import type { ChargeOrder, DictItem } from '@/config/apiTypes'
 import { dictItems } from '@/config/dict'
+import { readChargeOrder } from '@/config/readers/charging'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asNumber, asRecord, asText, fourDecimals, isEmpty, twoDecimals } from '@/core/format'
+import { fourDecimals, twoDecimals } from '@/core/format'
 import type { Query } from '@/core/params'
 import { addReading, curveOf, type Reading } from './curve'
 
@@ -16,7 +17,7 @@ export const STALE_TEXT = '网络异常，数据可能不是最新'
 export const STOP_REFUSED = '10'
 export const ENDED = '03'
 /** Charging, and settling after a stop. */
-const RUNNING = ['01', '02']
+const RUNNING: readonly ChargeOrder['chargeStatus'][] = ['01', '02']
 
 /** Seconds as hours:minutes:seconds, each at least two digits; hours may have more. */
 export function formatClock(seconds: number): string {
@@ -25,18 +26,23 @@ export function formatClock(seconds: number): string {
   return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
 }
 
-/** True for a value the order sends that is there and not zero. */
-function nonZero(value: unknown): boolean {
-  return !isEmpty(value) && asNumber(value) !== 0
+/** An amount of the order to four decimals; 0 as "0", and nothing where the order has none. */
+export function moneyText(value: number | undefined): string {
+  if (value === undefined) return ''
+  return value === 0 ? '0' : fourDecimals(value)
 }
+
+const EMPTY_ORDER = readChargeOrder(null)
+/** Before any reply: the figures the screen shows as zero. */
+const NO_ORDER: ChargeOrder = { ...EMPTY_ORDER, maxCapacity: 0, userBalance: 0 }
 
 export function createChargingScreen(ctx: AppContext) {
   const state = reactive({
     orderCode: '',
     /** The device's push client id, sent as `cid` so that the server can address the device. */
     cid: '',
-    /** The last order record, with its money shown to four decimals. */
-    data: { voltage: 0, maxCapacity: 0, current: 0, userBalance: 0 } as Record<string, unknown>,
+    /** The last order record. */
+    data: NO_ORDER,
     formattedNumber: 0 as number | string,
     timeDifference: 0,
     time: '00:00:00',
@@ -77,30 +83,25 @@ export function createChargingScreen(ctx: AppContext) {
   }
 
   /** Shows an order record; `ageSeconds` is how long ago it was read. */
-  function applyFigures(raw: Record<string, unknown>, ageSeconds = 0) {
-    const d = { ...raw }
-    if (nonZero(d.orderMoney)) d.orderMoney = fourDecimals(d.orderMoney)
-    if (nonZero(d.userBalance)) d.userBalance = fourDecimals(d.userBalance)
+  function applyFigures(d: ChargeOrder, ageSeconds = 0) {
     state.data = d
-    if (nonZero(d.voltage)) {
-      state.formattedNumber = twoDecimals((asNumber(d.voltage) * asNumber(d.current)) / 1000)
-    }
-    state.soc = nonZero(d.soc) ? asNumber(d.soc) : 0
-    if (state.getTimeAble && nonZero(d.startSeconds)) {
-      state.timeDifference = Math.max(0, Math.floor(asNumber(d.startSeconds) + ageSeconds))
+    if (d.voltage) state.formattedNumber = twoDecimals((d.voltage * d.current) / 1000)
+    state.soc = d.soc
+    if (state.getTimeAble && d.startSeconds) {
+      state.timeDifference = Math.max(0, Math.floor(d.startSeconds + ageSeconds))
       state.time = formatClock(state.timeDifference)
       state.getTimeAble = false
     }
   }
 
-  function keepReading(raw: Record<string, unknown>) {
+  function keepReading(order: ChargeOrder) {
     const reading: Reading = {
       t: Date.now(),
-      kw: (asNumber(raw.voltage) * asNumber(raw.current)) / 1000,
-      soc: asNumber(raw.soc),
-      kwh: asNumber(raw.chargePower),
+      kw: (order.voltage * order.current) / 1000,
+      soc: order.soc,
+      kwh: order.chargePower ?? 0,
     }
-    const curve = addReading(ctx.store, state.orderCode, reading, raw)
+    const curve = addReading(ctx.store, state.orderCode, reading, order)
     state.curve = curve.readings
     state.readAt = reading.t
   }
@@ -117,9 +118,10 @@ export function createChargingScreen(ctx: AppContext) {
       return ctx.ui.toast(r.msg)
     }
     state.stale = false
-    const raw = asRecord(r.data)
-    if (asText(raw.chargeStatus) === ENDED) {
-      applyFigures(raw)
+    // A reply without an order shows the figures as none.
+    const order = r.data ?? EMPTY_ORDER
+    if (order.chargeStatus === ENDED) {
+      applyFigures(order)
       stopPolling()
       ctx.ui.hideLoading()
       closed = true
@@ -127,8 +129,8 @@ export function createChargingScreen(ctx: AppContext) {
       return
     }
     // Only a record that reads as this charge under way becomes a reading.
-    if (state.orderCode && RUNNING.includes(asText(raw.chargeStatus))) keepReading(raw)
-    applyFigures(raw)
+    if (state.orderCode && RUNNING.includes(order.chargeStatus)) keepReading(order)
+    applyFigures(order)
   }
 
   /** After a reload the last known figures and the curve show at once, before any reply. */
@@ -137,7 +139,7 @@ export function createChargingScreen(ctx: AppContext) {
     if (!kept) return
     state.curve = kept.readings
     state.readAt = kept.at
-    if (Object.keys(kept.last).length) {
+    if (kept.last) {
       applyFigures(kept.last, Math.max(0, (Date.now() - kept.at) / 1000))
       // A fresh reply sets the clock again.
       state.getTimeAble = true
@@ -167,8 +169,7 @@ export function createChargingScreen(ctx: AppContext) {
     const r = await ctx.api.stopCharge({ orderCode: state.orderCode, cid: state.cid })
     stopBusy = false
     if (!r || closed) return
-    const stateCode = asText(asRecord(r.data).state)
-    if (!r.success || stateCode === STOP_REFUSED) return ctx.ui.toast(r.msg)
+    if (!r.success || r.data.state === STOP_REFUSED) return ctx.ui.toast(r.msg)
     state.stopping = true
     stopTicker()
     // Polling goes on under the mask; the poll that sees the end lifts it.
@@ -210,11 +211,12 @@ export function createChargingScreen(ctx: AppContext) {
     stop,
     poll,
     copyOrderCode: () => copy(state.orderCode),
-    copyGunCode: () => copy(asText(state.data.gunCode)),
+    copyGunCode: () => copy(state.data.gunCode),
     /** The charger's highest power in kW, from `maxCapacity` in W. */
-    maxPower: () => twoDecimals(asNumber(state.data.maxCapacity) / 1000),
-    showRemain: () => nonZero(state.data.remainMinute),
-    text: (field: string) => asText(state.data[field]),
+    maxPower: () => twoDecimals((state.data.maxCapacity ?? 0) / 1000),
+    showRemain: () => state.data.remainMinute !== 0,
+    orderMoney: () => moneyText(state.data.orderMoney),
+    userBalance: () => moneyText(state.data.userBalance),
     showSocInfo() {
       ctx.ui.toast('SOC:电池的剩余电量比例')
     },

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import type { ChargeOrder } from '@/config/apiTypes'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
+import { readChargeOrder } from '@/config/readers/charging'
 import { addReading, curveOf, CURVES_KEY, MAX_ORDERS, MAX_READINGS, type Reading } from './curve'
 
+const order = (o: Partial<ChargeOrder> = {}): ChargeOrder => ({ ...readChargeOrder(null), ...o })
 const reading = (i: number): Reading => ({
   t: 1_000_000 + i * 15_000,
   kw: 50 - i / 100,
@@ -11,7 +14,7 @@ const reading = (i: number): Reading => ({
 
 function fill(n: number, code = 'A') {
   const { store, storeData } = createFakePlatform()
-  for (let i = 0; i < n; i++) addReading(store, code, reading(i), { soc: reading(i).soc })
+  for (let i = 0; i < n; i++) addReading(store, code, reading(i), order({ soc: reading(i).soc }))
   return { store, storeData }
 }
 
@@ -21,7 +24,7 @@ describe('the kept curve of an order', () => {
     const c = curveOf(store, 'A')!
     expect(c.readings).toHaveLength(MAX_READINGS)
     expect(c.readings.at(-1)).toEqual(reading(MAX_READINGS - 1))
-    expect(c.last).toEqual({ soc: reading(MAX_READINGS - 1).soc })
+    expect(c.last).toEqual(order({ soc: reading(MAX_READINGS - 1).soc }))
     expect(c.at).toBe(reading(MAX_READINGS - 1).t)
   })
 
@@ -40,7 +43,7 @@ describe('the kept curve of an order', () => {
 
   it('reads back from the store as a reload would, and drops the oldest orders beyond the bound', () => {
     const { store, storeData } = createFakePlatform()
-    for (let o = 0; o <= MAX_ORDERS; o++) addReading(store, `O${o}`, reading(o), {})
+    for (let o = 0; o <= MAX_ORDERS; o++) addReading(store, `O${o}`, reading(o), order())
     // What the web store gives after a reload: the value parsed from its text.
     storeData.set(CURVES_KEY, JSON.parse(JSON.stringify(storeData.get(CURVES_KEY))))
     expect(curveOf(store, 'O0')).toBeUndefined()
@@ -57,7 +60,7 @@ describe('the kept curve of an order', () => {
     const { store, storeData } = createFakePlatform()
     storeData.set(CURVES_KEY, value)
     expect(curveOf(store, 'A')).toBeUndefined()
-    addReading(store, 'A', reading(0), {})
+    addReading(store, 'A', reading(0), order())
     expect(curveOf(store, 'A')!.readings).toEqual([reading(0)])
   })
 })

@@ -1,3 +1,5 @@
+import type { ChargeOrder } from '@/config/apiTypes'
+import { readChargeOrderReply } from '@/config/readers/charging'
 import type { StorePort } from '@/platform/ports'
 import { asNumber, asRecord } from '@/core/format'
 
@@ -12,8 +14,8 @@ export interface Reading {
 
 export interface OrderCurve {
   readings: Reading[]
-  /** The last order record as the server sent it, shown while the network is away. */
-  last: Record<string, unknown>
+  /** The last order record the server sent, shown while the network is away; null before any. */
+  last: ChargeOrder | null
   /** When that record came. */
   at: number
 }
@@ -23,9 +25,12 @@ export const MAX_READINGS = 600
 /** Curves of older orders are dropped beyond this many, so the store stays small. */
 export const MAX_ORDERS = 10
 
-function readAll(store: StorePort): Record<string, OrderCurve> {
+/** A curve as kept: its last record is read only when that order's curve is asked for. */
+type Kept = Omit<OrderCurve, 'last'> & { last: unknown }
+
+function readAll(store: StorePort): Record<string, Kept> {
   const all = asRecord(store.get(CURVES_KEY))
-  const out: Record<string, OrderCurve> = {}
+  const out: Record<string, Kept> = {}
   for (const [code, value] of Object.entries(all)) {
     const c = asRecord(value)
     if (!Array.isArray(c.readings)) continue
@@ -34,7 +39,7 @@ function readAll(store: StorePort): Record<string, OrderCurve> {
         const x = asRecord(r)
         return { t: asNumber(x.t), kw: asNumber(x.kw), soc: asNumber(x.soc), kwh: asNumber(x.kwh) }
       }),
-      last: asRecord(c.last),
+      last: c.last,
       at: asNumber(c.at),
     }
   }
@@ -52,7 +57,9 @@ export function thin(readings: readonly Reading[]): Reading[] {
 }
 
 export function curveOf(store: StorePort, orderCode: string): OrderCurve | undefined {
-  return orderCode ? readAll(store)[orderCode] : undefined
+  const kept = orderCode ? readAll(store)[orderCode] : undefined
+  // A stored value, read as a reply is: a record kept by an older build reads the same.
+  return kept && { ...kept, last: readChargeOrderReply(kept.last) }
 }
 
 /** Adds a reading and keeps the record it came from as the order's last known state. */
@@ -60,7 +67,7 @@ export function addReading(
   store: StorePort,
   orderCode: string,
   reading: Reading,
-  record: Record<string, unknown>,
+  record: ChargeOrder,
 ): OrderCurve {
   const all = readAll(store)
   const prev = all[orderCode]?.readings ?? []

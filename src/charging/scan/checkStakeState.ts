@@ -2,8 +2,7 @@ import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
 import type { ChargerRecord, StakeStateData } from '@/config/apiTypes'
 import { UNAUTHORIZED_TOAST } from '@/config/http'
-import { isUnauthorized, type Envelope } from '@/config/wire'
-import { asRecord, asText } from '@/core/format'
+import { isUnauthorized, type Reply } from '@/config/wire'
 
 export const SERVER_ERROR_TOAST = '服务器出错'
 
@@ -19,16 +18,15 @@ export const GUN_CODE_KEY = 'gunCodeStr'
 export type CheckOutcome = 'routed' | 'refused' | 'signedOut' | 'noReply'
 
 /** Replaces the current screen by where the gun's state leads; false when it leads nowhere. */
-export function routeByStakeState(ctx: AppContext, record: ChargerRecord, r: Envelope<unknown>): boolean {
+export function routeByStakeState(ctx: AppContext, record: ChargerRecord, r: Reply<StakeStateData>): boolean {
   if (!r.success) return false
-  const data = asRecord(r.data) as Partial<StakeStateData>
-  const state = asText(data.state)
+  const { state, orderCode } = r.data
   if (state === '03') {
     void ctx.nav.replace(to.payment({ params: record }))
     return true
   }
   if (state === '05') {
-    void ctx.nav.replace(to.charging({ orderCode: asText(data.orderCode) }))
+    void ctx.nav.replace(to.charging({ orderCode }))
     return true
   }
   return false

@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asNumber, asRecord, asText, fourDecimals, isEmpty } from '@/core/format'
+import { asNumber, fourDecimals, isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
 import { rechargeAndPay, type ProviderChoice } from '../pay'
 
@@ -39,13 +39,13 @@ export function createFastChargingScreen(ctx: AppContext) {
     const r = await ctx.api.queryBalance()
     if (!r) return
     if (!r.success) return ctx.ui.toast(r.msg)
-    const d = asRecord(r.data)
-    state.balance = asNumber(asRecord(d.personCard).cardBalance)
-    const group = asRecord(d.groupCard)
-    if (!isEmpty(group.carNumber)) {
+    state.balance = r.data.personCard?.cardBalance ?? 0
+    const group = r.data.groupCard
+    if (group && !isEmpty(group.carNumber)) {
       state.isManager = 1
+      // Held as a number for the top-up's checks; the team balance comes as the operator sent it.
       state.teamBalance = asNumber(group.cardBalance)
-      state.teamCardNo = asText(group.carNumber)
+      state.teamCardNo = group.carNumber
     }
   }
 

@@ -2,7 +2,7 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { isEmpty, pageRows } from '@/core/format'
+import { isEmpty } from '@/core/format'
 import type { InvoiceTitle, OrderRow } from '@/config/apiTypes'
 import { orderTotalText } from './money'
 
@@ -48,9 +48,8 @@ export function createInvoiceOrderTab(ctx: AppContext) {
     })
     if (!r || !r.success || asked !== generation) return
     if (page === 1) state.orderList = []
-    const rows = pageRows<OrderRow>(r.data)
+    const rows = r.data.rows
     state.finished = rows.length < PAGE_SIZE
-    if (isEmpty(r.data)) return
     for (const row of rows) state.orderList.push({ ...row, isChecked: false })
   }
 

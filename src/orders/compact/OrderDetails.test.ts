@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
+import { readChargeOrder } from '@/config/readers/charging'
+import { noShownOrder } from '../shared/chargeOrder'
 import { createOrderDetailsScreen, maxPowerText, type OrderDetailsScreen } from './OrderDetails'
 
 const COMPACT = 'pages/orderDetails/orderDetails'
@@ -68,7 +70,7 @@ describe('compact order details', () => {
     })
     expect(screen.showsDiscount()).toBe(false)
     const second = await openCompact(ok(order({ discount: 0.5 })))
-    expect(second.screen.field('discount')).toBe('0.5000')
+    expect(second.screen.state.orderData.discount).toBe('0.5000')
     expect(second.screen.showsDiscount()).toBe(true)
   })
 
@@ -78,13 +80,13 @@ describe('compact order details', () => {
     [undefined, 'kw'],
     ['60000', '60.00kw'],
   ])('max power %s reads %s', (w, text) => {
-    expect(maxPowerText(w)).toBe(text)
+    expect(maxPowerText(readChargeOrder({ maxCapacity: w }).maxCapacity)).toBe(text)
   })
 
   it('current and voltage show nothing but the unit when absent; the head follows chargePowerType', async () => {
     const { screen } = await openCompact(ok(order({ avgCurrent: 95.2, chargePowerType: '01' })))
-    expect(screen.withUnit('avgCurrent', 'A')).toBe('95.2A')
-    expect(screen.withUnit('avgVoltage', 'V')).toBe('V')
+    expect(screen.withUnit(screen.state.orderData.avgCurrent, 'A')).toBe('95.2A')
+    expect(screen.withUnit(screen.state.orderData.avgVoltage, 'V')).toBe('V')
     expect(screen.headText()).toBe('订单充电中')
   })
 
@@ -120,7 +122,7 @@ describe('compact order details', () => {
   it('a refused query shows the fallback and leaves empty values; no orderCode asks nothing', async () => {
     const { screen, platform } = await openCompact(fail(''))
     expect(platform.ui.toasts()).toEqual(['实时订单详情查询失败，请稍后重试'])
-    expect(screen.state.orderData).toEqual({})
+    expect(screen.state.orderData).toEqual(noShownOrder())
     expect(screen.canRefund()).toBe(false)
     const none = await openCompact(ok(order()), '')
     expect(none.platform.transport.sent('getChargeOrder')).toEqual([])

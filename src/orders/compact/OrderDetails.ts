@@ -1,24 +1,23 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asNumber, asText, isEmpty } from '@/core/format'
+import { isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
-import { loadChargeOrder, type RefundStep } from '../shared/chargeOrder'
+import { loadChargeOrder, noShownOrder, type RefundStep } from '../shared/chargeOrder'
 
 const STEP_OF: Record<string, number> = { '01': 0, '02': 1, '03': 2, '04': 2 }
 
 /** "7000" watts read "7.00kw", zero "0kw"; without a value only the unit shows. */
-export function maxPowerText(maxCapacity: unknown): string {
-  const w = asNumber(maxCapacity, NaN)
-  if (Number.isNaN(w)) return 'kw'
-  return w === 0 ? '0kw' : (w / 1000).toFixed(2) + 'kw'
+export function maxPowerText(maxCapacity: number | undefined): string {
+  if (maxCapacity === undefined) return 'kw'
+  return maxCapacity === 0 ? '0kw' : (maxCapacity / 1000).toFixed(2) + 'kw'
 }
 
 export function createOrderDetailsScreen(ctx: AppContext) {
   const state = reactive({
     orderCode: '',
     chargePowerType: '',
-    orderData: {} as Record<string, unknown>,
+    orderData: noShownOrder(),
     /** The dialog asking to confirm a refund request is open. */
     showRefundMd: false,
     refundReason: '',
@@ -26,8 +25,7 @@ export function createOrderDetailsScreen(ctx: AppContext) {
   })
   let sending = false
 
-  const field = (name: string) => asText(state.orderData[name])
-  const refundStatus = () => field('refundStatus')
+  const refundStatus = () => state.orderData.refundStatus
 
   async function load() {
     const order = await loadChargeOrder(ctx, state.orderCode)
@@ -51,21 +49,24 @@ export function createOrderDetailsScreen(ctx: AppContext) {
 
   return {
     state,
-    field,
-    headText: () => (field('chargePowerType') === '01' ? '订单充电中' : '订单已完成'),
+    headText: () => (state.orderData.chargePowerType === '01' ? '订单充电中' : '订单已完成'),
     showsRefund: () => refundStatus() !== '',
     refundSteps(): RefundStep[] {
       const last =
         refundStatus() === '04'
-          ? { title: '申请驳回', time: field('refundDealContent') }
+          ? { title: '申请驳回', time: state.orderData.refundDealContent }
           : { title: '已退款', time: '' }
-      return [{ title: '申请退款', time: field('applyRefundTime') }, { title: '退款受理中', time: '' }, last]
+      return [
+        { title: '申请退款', time: state.orderData.applyRefundTime },
+        { title: '退款受理中', time: '' },
+        last,
+      ]
     },
-    showsDiscount: () => asNumber(state.orderData.discount) !== 0,
+    showsDiscount: () => Number(state.orderData.discount) !== 0,
     /** Current and voltage: the value as received (nothing when absent) and the unit. */
-    withUnit: (name: string, unit: string) => field(name) + unit,
+    withUnit: (value: number | undefined, unit: string) => (value ?? '') + unit,
     maxPower: () => maxPowerText(state.orderData.maxCapacity),
-    canRefund: () => (refundStatus() === '' || refundStatus() === '04') && field('isInvoice') === '0',
+    canRefund: () => (refundStatus() === '' || refundStatus() === '04') && state.orderData.isInvoice === '0',
     openRefund() {
       state.showRefundMd = true
     },

@@ -6,7 +6,9 @@ import type { FakePlatform } from '../../../test/support/fakePlatform'
 import { keepQuote } from '@/charging/payment/quote'
 import { addReading } from '@/charging/progress/curve'
 import { decodeRecord } from '@/core/params'
+import { noShownOrder } from '../shared/chargeOrder'
 import { createOrderDetailsNewScreen, type OrderDetailsNewScreen } from './OrderDetailsNew'
+import { readChargeOrder } from '@/config/readers/charging'
 
 const PATH = 'pages/orderDetails/orderDetailsNew'
 const HOME = 'pages/index/index'
@@ -85,7 +87,7 @@ describe('order details', () => {
   ])('a discount of $name', async ({ discount, shown, text }) => {
     const { screen } = await openDetails(ok(order({ discount })))
     expect(screen.showsDiscount()).toBe(shown)
-    expect(screen.field('discount')).toBe(text)
+    expect(screen.state.orderData.discount).toBe(text)
   })
 
   it('figures the server leaves out read 0; absent texts are empty', async () => {
@@ -99,13 +101,14 @@ describe('order details', () => {
         }),
       ),
     )
-    expect(['chargePower', 'chargePowerMinute', 'avgCurrent', 'avgVoltage'].map(screen.figure)).toEqual([
+    const o = screen.state.orderData
+    expect([o.chargePower, o.chargePowerMinute, o.avgCurrent, o.avgVoltage].map(screen.figure)).toEqual([
       '0',
       '0',
       '0',
       '518',
     ])
-    expect(screen.field('vehicleNo')).toBe('')
+    expect(screen.state.orderData.vehicleNo).toBe('')
   })
 
   it.each([
@@ -180,7 +183,7 @@ describe('order details', () => {
     app.ctx.events.publish(EVENT.afterSaleChange, { refundStatus: '01' })
     await app.ctx.nav.back(1)
     expect(app.screen.state.stepList).toEqual([{ title: '申请退款', time: '' }])
-    expect(app.screen.field('chargeStopReason')).toBe('Zelvane')
+    expect(app.screen.state.orderData.chargeStopReason).toBe('Zelvane')
     expect(app.screen.showsAfterSale()).toBe(false)
     expect(app.screen.showsRefund()).toBe(true)
   })
@@ -191,7 +194,7 @@ describe('order details', () => {
     await app.ctx.nav.back(1)
     expect(app.screen.state.stepList.map((s) => s.title)).toEqual(['申请驳回', '退款受理中', '申请退款'])
     expect(app.screen.showsAfterSale()).toBe(true)
-    expect(app.screen.field('chargeStopReason')).toBe('Zelvane')
+    expect(app.screen.state.orderData.chargeStopReason).toBe('Zelvane')
   })
 
   it('opens problem feedback with the device number and the evaluation with the order code', async () => {
@@ -219,7 +222,7 @@ describe('order details', () => {
   ])('after $name the screen stays empty and offers no after-sale', async ({ reply, toast }) => {
     const { screen, platform } = await openDetails(reply)
     expect(platform.ui.toasts()).toEqual(toast)
-    expect(screen.state.orderData).toEqual({})
+    expect(screen.state.orderData).toEqual(noShownOrder())
     expect(screen.showsAfterSale()).toBe(false)
   })
 
@@ -237,8 +240,8 @@ describe('what the phone kept of the charge', () => {
   const keptQuote = (p: FakePlatform) =>
     keepQuote(p.store, CODE, { periods: [{ start: 0, end: 0, price: 1.5 }], minute: 600, kw: 7, at: 1 })
   const keptCurve = (p: FakePlatform) => {
-    addReading(p.store, CODE, { t: 1000, kw: 6.9, soc: 40, kwh: 0.1 }, {})
-    addReading(p.store, CODE, { t: 16_000, kw: 7, soc: 41, kwh: 0.2 }, {})
+    addReading(p.store, CODE, { t: 1000, kw: 6.9, soc: 40, kwh: 0.1 }, readChargeOrder(null))
+    addReading(p.store, CODE, { t: 16_000, kw: 7, soc: 41, kwh: 0.2 }, readChargeOrder(null))
   }
 
   it('sets the start\u2019s estimate for the energy taken beside the bill, and draws the kept curve', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createDelayedBack } from '@/core/delayedBack'
-import { asNumber, asRecord, asText, isEmpty } from '@/core/format'
+import { asNumber } from '@/core/format'
 import type { Query } from '@/core/params'
 import { createPictureUploads, type Picture } from '@/core/pictures'
 
@@ -19,7 +19,7 @@ const BACK_DELAY_MS = 1000
 
 /** Stars are stored doubled: half a star is 1 point, five stars 10. */
 export const scoreOf = (stars: number) => Math.round(stars * 2)
-export const starsOf = (score: unknown) => asNumber(score) / 2
+export const starsOf = (score: number) => score / 2
 
 export function createEvaluateScreen(ctx: AppContext) {
   const state = reactive({
@@ -64,14 +64,14 @@ export function createEvaluateScreen(ctx: AppContext) {
     const r = await ctx.api.evaluateQuery({ orderCode: state.orderCode })
     if (!r) return
     if (!r.success) return r.msg && ctx.ui.toast(r.msg)
-    if (isEmpty(r.data)) return
-    const saved = asRecord(r.data)
+    const saved = r.data
+    if (!saved) return
     state.rValue = starsOf(saved.evaluateScore)
-    state.evaluateContent = asText(saved.evaluateContent)
-    for (const url of asText(saved.evaImages).split(';')) {
+    state.evaluateContent = saved.evaluateContent
+    for (const url of saved.evaImages.split(';')) {
       if (url) state.fileList.push({ path: url, url, status: 'done' })
     }
-    savedPoints = asText(saved.evaluatePoint).split(',').filter(Boolean)
+    savedPoints = saved.evaluatePoint.split(',').filter(Boolean)
     tickSaved()
     state.showDetail = true
   }

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { adPictures } from '@/config/config'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asText } from '@/core/format'
-import { createPaging, type Row } from '../shared/paging'
+import { createPaging } from '../shared/paging'
+import type { OrderRow } from '@/config/apiTypes'
 
 export interface OrderTab {
   name: string
@@ -21,18 +21,18 @@ export const ORDER_TABS: readonly OrderTab[] = [
 ]
 
 /** A row that opens a month group carries the month, its year and the group's heading. */
-export type OrderListRow = Row & { month?: number; year?: number; heading?: string }
+export type OrderListRow = OrderRow & { month?: number; year?: number; heading?: string }
 
 /** The month of "YYYY-MM-DD ...": characters 6 and 7; undefined when they are no month. */
-export function monthOf(chargeStartTime: unknown): number | undefined {
-  const digits = asText(chargeStartTime).slice(5, 7)
+export function monthOf(chargeStartTime: string): number | undefined {
+  const digits = chargeStartTime.slice(5, 7)
   const m = /^\d\d$/.test(digits) ? Number(digits) : NaN
   return m >= 1 && m <= 12 ? m : undefined
 }
 
 /** The year of "YYYY-MM-DD ...": its first four characters; undefined when they are no year. */
-export function yearOf(chargeStartTime: unknown): number | undefined {
-  const digits = asText(chargeStartTime).slice(0, 4)
+export function yearOf(chargeStartTime: string): number | undefined {
+  const digits = chargeStartTime.slice(0, 4)
   return /^\d{4}$/.test(digits) ? Number(digits) : undefined
 }
 
@@ -41,7 +41,7 @@ export function monthHeading(year: number | undefined, month: number, now = new 
   return year === undefined || year === now.getFullYear() ? `${month}月` : `${year}年${month}月`
 }
 
-export const isCharging = (row: Row) => row.chargePowerType === '01'
+export const isCharging = (row: OrderRow) => row.chargePowerType === '01'
 
 export function createOrderListScreen(ctx: AppContext) {
   const state = reactive({
@@ -103,10 +103,10 @@ export function createOrderListScreen(ctx: AppContext) {
     state,
     tabSelect: paging.select,
     loadMore: () => paging.more(),
-    statusText: (row: Row) => (isCharging(row) ? '正在充电' : '已完成'),
+    statusText: (row: OrderRow) => (isCharging(row) ? '正在充电' : '已完成'),
     isCharging,
-    viewOrder(row: Row) {
-      const query = { orderCode: asText(row.orderCode) }
+    viewOrder(row: OrderRow) {
+      const query = { orderCode: row.orderCode }
       void ctx.nav.open(isCharging(row) ? to.charging(query) : to.orderDetails(query), { slide: true })
     },
     onLoad() {

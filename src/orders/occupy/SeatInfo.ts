@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
 import { createDelayedBack } from '@/core/delayedBack'
-import { asRecord, asText, isEmpty } from '@/core/format'
-import type { Query } from '@/core/params'
+import { readOccupyOrder } from '@/config/readers/orders'
+import { type Query } from '@/core/params'
 import { canAskRefund, payButton } from './occupancy'
 
 const BACK_DELAY_MS = 1000
@@ -12,7 +12,7 @@ const BACK_DELAY_MS = 1000
 export function createSeatInfoScreen(ctx: AppContext) {
   const state = reactive({
     orderCode: '',
-    orderData: {} as Record<string, unknown>,
+    orderData: readOccupyOrder(null),
     /** The sheet choosing how to pay the occupancy fee is open. */
     show: false,
     /** 0 is the balance, the only way offered. */
@@ -25,7 +25,7 @@ export function createSeatInfoScreen(ctx: AppContext) {
     const r = await ctx.api.getOccupyOrder({ orderNo: state.orderCode })
     if (!r) return
     if (!r.success) return ctx.ui.toast(r.msg || '占位订单详情查询失败，请稍后重试')
-    if (!isEmpty(r.data)) state.orderData = asRecord(r.data)
+    if (r.data) state.orderData = r.data
   }
 
   async function pay() {
@@ -43,7 +43,6 @@ export function createSeatInfoScreen(ctx: AppContext) {
 
   return {
     state,
-    field: (name: string) => asText(state.orderData[name]),
     canAskRefund: () => canAskRefund(state.orderData),
     payButton: () => payButton(state.orderData),
     openPay() {
@@ -60,7 +59,7 @@ export function createSeatInfoScreen(ctx: AppContext) {
       void ctx.nav.open(to.refundRequest({ orderData: state.orderData, orderType: 1 }))
     },
     feedback() {
-      void ctx.nav.open(to.feedback({ deviceNo: asText(state.orderData.gunCode) }))
+      void ctx.nav.open(to.feedback({ deviceNo: state.orderData.gunCode ?? '' }))
     },
     onLoad(query: Query) {
       state.orderCode = query.orderCode ?? ''

@@ -2,8 +2,8 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asText } from '@/core/format'
-import { createPaging, type Row } from '../shared/paging'
+import { createPaging } from '../shared/paging'
+import type { OccupyOrder } from '@/config/apiTypes'
 import { occupyMarks } from './occupancy'
 
 export const SEAT_TABS = [
@@ -18,7 +18,7 @@ export function createSeatListScreen(ctx: AppContext) {
   const state = reactive({
     currentOption: 0,
     page: 1,
-    orderList: [] as Row[],
+    orderList: [] as OccupyOrder[],
     tabList: SEAT_TABS.map((t) => ({ name: t.name })),
     /** The last page held fewer rows than a page: nothing more to load. */
     finished: false,
@@ -46,9 +46,9 @@ export function createSeatListScreen(ctx: AppContext) {
     loadMore: () => paging.more(),
     marks: occupyMarks,
     /** The caption shows with nothing after it when the name is absent, and not at all when it is "". */
-    showsRefundLine: (r: Row) => r.refundStatusName !== '',
-    viewDetails(r: Row) {
-      void ctx.nav.open(to.occupancyDetails({ orderCode: asText(r.oldOrderCode) }))
+    showsRefundLine: (r: OccupyOrder) => r.refundStatusName !== '',
+    viewDetails(r: OccupyOrder) {
+      void ctx.nav.open(to.occupancyDetails({ orderCode: r.oldOrderCode }))
     },
     onLoad() {
       ctx.events.subscribe(EVENT.seatlistTabChange, (payload) => {

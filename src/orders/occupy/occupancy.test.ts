@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decodeRecord } from '@/core/params'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok } from '../../../test/support/scriptedTransport'
+import { readOccupyOrder } from '@/config/readers/orders'
 import { canAskRefund, occupyMarks, payButton } from './occupancy'
 import { createSeatInfoScreen, type SeatInfoScreen } from './SeatInfo'
 import { createSeatListScreen, type SeatListScreen } from './SeatList'
@@ -84,7 +85,7 @@ describe('occupancy record states', () => {
       pay: '支付完成',
     },
   ])('$name', ({ rec, marks, refund, pay }) => {
-    const r = occupy(rec)
+    const r = readOccupyOrder(occupy(rec))
     expect(occupyMarks(r).map((m) => m.text)).toEqual(marks)
     expect(canAskRefund(r)).toBe(refund)
     expect(payButton(r)?.text).toBe(pay)
@@ -130,9 +131,9 @@ describe('occupancy list', () => {
 
   it('shows the refund line unless its name is the empty text', async () => {
     const { screen } = await openList()
-    expect(screen.showsRefundLine(occupy())).toBe(false)
-    expect(screen.showsRefundLine(occupy({ refundStatusName: undefined }))).toBe(true)
-    expect(screen.showsRefundLine(occupy({ refundStatusName: '退款申请中' }))).toBe(true)
+    expect(screen.showsRefundLine(readOccupyOrder(occupy()))).toBe(false)
+    expect(screen.showsRefundLine(readOccupyOrder(occupy({ refundStatusName: undefined })))).toBe(true)
+    expect(screen.showsRefundLine(readOccupyOrder(occupy({ refundStatusName: '退款申请中' })))).toBe(true)
   })
 })
 
@@ -191,7 +192,7 @@ describe('occupancy details', () => {
   })
 
   it('asks for a refund with the record and orderType "1"; the refund event then updates the details', async () => {
-    const rec = occupy({ occupyStatus: '02', orderPayStatus: '02', stationNote: '满100%减' })
+    const rec = occupy({ occupyStatus: '02', orderPayStatus: '02', chargeStationName: '满100%减站' })
     const { ctx, info } = await openInfo(rec)
     expect(info.canAskRefund()).toBe(true)
     info.afterSale()
@@ -199,9 +200,10 @@ describe('occupancy details', () => {
     const top = ctx.nav.top()!
     expect(top.path).toBe('pages/orderDetails/afterSale')
     expect(top.query.orderType).toBe('1')
-    expect(decodeRecord(top.query.orderData)).toEqual(rec)
+    // The record as the details read it: no refund asked for is null.
+    expect(decodeRecord(top.query.orderData)).toEqual({ ...rec, refundStatus: null })
     ctx.events.publish(EVENT.seatAfterSaleChange, {})
-    expect(info.field('refundStatusName')).toBe('退款申请中')
+    expect(info.state.orderData.refundStatusName).toBe('退款申请中')
     expect(info.canAskRefund()).toBe(false)
   })
 

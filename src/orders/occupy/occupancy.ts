@@ -1,4 +1,6 @@
-import type { Row } from '../shared/paging'
+import type { OccupyOrder } from '@/config/apiTypes'
+
+type Row = Pick<OccupyOrder, 'occupyStatus' | 'orderPayStatus' | 'refundStatus'>
 
 export type MarkTone = 'red' | 'green' | 'grey'
 export interface Mark {
@@ -6,8 +8,8 @@ export interface Mark {
   tone: MarkTone
 }
 
-// The server leaves refundStatus out, or sends null, until a refund is asked for.
-const refundAbsent = (r: Row) => r.refundStatus === undefined || r.refundStatus === null
+// The server leaves refundStatus out, or sends null, until a refund is asked for; both read null.
+const refundAbsent = (r: Row) => r.refundStatus === null
 const refundUnderWay = (r: Row) => !refundAbsent(r) && r.refundStatus !== ''
 const toPay = (r: Row) => r.orderPayStatus === '01' || r.orderPayStatus === '03'
 
@@ -32,7 +34,6 @@ export type PayButton =
 export function payButton(r: Row): PayButton | undefined {
   if (toPay(r)) return { text: '立即支付', payable: true }
   if (r.orderPayStatus === '02') return { text: '支付完成', payable: false }
-  if (r.orderPayStatus === undefined || r.orderPayStatus === null || r.orderPayStatus === '')
-    return { text: '无须支付', payable: false }
+  if (r.orderPayStatus === '') return { text: '无须支付', payable: false }
   return undefined
 }

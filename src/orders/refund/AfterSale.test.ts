@@ -4,6 +4,7 @@ import { encodeRecord } from '@/core/params'
 import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { image } from '../../../test/support/fakePlatform'
 import { fail, ok } from '../../../test/support/scriptedTransport'
+import { noShownOrder } from '../shared/chargeOrder'
 import { createAfterSaleScreen, type AfterSaleScreen } from './AfterSale'
 
 const REFUND = 'pages/orderDetails/afterSale'
@@ -170,12 +171,12 @@ describe('refund request', () => {
   ])('decodes a record with %s and keeps its texts', async (_name, record) => {
     const encoded = encodeRecord(record).replace('%25', '%')
     const { screen } = await openRefund(`orderData=${encoded}&orderType=0`)
-    expect(screen.state.orderData).toEqual(record)
+    expect(screen.state.order).toMatchObject(record)
   })
 
   it('without orderData shows its captions with empty values', async () => {
     const { screen } = await openRefund('orderType=0')
-    expect(screen.state.orderData).toEqual({})
+    expect(screen.state.order).toEqual(noShownOrder())
     expect(screen.refundMoney()).toBe('')
   })
 })

@@ -2,9 +2,11 @@ import { EVENT } from '@/core/events'
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import { createDelayedBack } from '@/core/delayedBack'
-import { asRecord, asText, isEmpty } from '@/core/format'
+import { isEmpty } from '@/core/format'
 import { decodeRecord, type Query } from '@/core/params'
 import { createPictureUploads, type Picture } from '@/core/pictures'
+import { readOccupyOrder } from '@/config/readers/orders'
+import { noShownOrder, readShownOrder } from '../shared/chargeOrder'
 
 export type RefundOrderType = '0' | '1'
 
@@ -12,7 +14,10 @@ const BACK_DELAY_MS = 1000
 
 export function createAfterSaleScreen(ctx: AppContext) {
   const state = reactive({
-    orderData: {} as Record<string, unknown>,
+    /** The charging order handed over (`orderType` "0"), its amounts as the details showed them. */
+    order: noShownOrder(),
+    /** The occupancy order handed over (`orderType` "1"). */
+    occupy: readOccupyOrder(null),
     orderType: '0' as RefundOrderType,
     refundReason: '',
     fileList: [] as Picture[],
@@ -22,7 +27,6 @@ export function createAfterSaleScreen(ctx: AppContext) {
   const leave = createDelayedBack(ctx.nav)
 
   const isOccupy = () => state.orderType === '1'
-  const field = (name: string) => asText(state.orderData[name])
 
   function announce() {
     if (isOccupy()) {
@@ -41,7 +45,7 @@ export function createAfterSaleScreen(ctx: AppContext) {
     if (pictures.failed()) return ctx.ui.toast('有图片上传失败，请点击重试或删除')
     submitting = true
     const r = await ctx.api.refundOrder({
-      orderNo: field(isOccupy() ? 'oldOrderCode' : 'orderCode'),
+      orderNo: isOccupy() ? state.occupy.oldOrderCode : state.order.orderCode,
       refundReason: state.refundReason,
       orderType: state.orderType,
       refundImages: pictures.joined(),
@@ -56,17 +60,18 @@ export function createAfterSaleScreen(ctx: AppContext) {
 
   return {
     state,
-    field,
     isOccupy,
     /** The whole amount paid comes back; the screen sends no amount of its own. */
-    refundMoney: () => field(isOccupy() ? 'occupyMoney' : 'orderMoney'),
+    refundMoney: () => (isOccupy() ? String(state.occupy.occupyMoney) : state.order.orderMoney),
     pick: () => pictures.add(),
     remove: (index: number) => pictures.remove(index),
     retry: (index: number) => pictures.retry(index),
     submit,
     onLoad(query: Query) {
       state.orderType = query.orderType === '1' ? '1' : '0'
-      state.orderData = asRecord(decodeRecord(query.orderData, ctx.log))
+      const handed = decodeRecord(query.orderData, ctx.log)
+      if (isOccupy()) state.occupy = readOccupyOrder(handed)
+      else state.order = readShownOrder(handed)
     },
     onUnload() {
       leave.cancel()

@@ -1,14 +1,12 @@
-import type { Envelope } from '@/config/wire'
-import { pageRows } from '@/core/format'
-
-export type Row = Record<string, unknown>
+import type { Page } from '@/config/apiTypes'
+import type { Reply } from '@/config/wire'
 
 /**
  * The pages of one list. Every reload (tab change, show) starts a new round, and a reply of an
  * older round is dropped: the operator's replies carry neither tab nor page, so a slow reply for a
  * tab left behind would otherwise fill the list under another tab's caption.
  */
-export function createPaging(
+export function createPaging<T>(
   /** `finished`: the last page answered held fewer rows than a page, so the list has no more. */
   state: { page: number; currentOption: number; finished?: boolean },
   o: {
@@ -16,10 +14,10 @@ export function createPaging(
     size?: number
     /** How many tabs the list has; `currentOption` is the one shown. */
     tabs: number
-    request(page: number): Promise<Envelope<unknown> | undefined>
+    request(page: number): Promise<Reply<Page<T>> | undefined>
     /** Page 1 answered: the list starts over, also when the reply reports failure. */
     clear(): void
-    append(rows: Row[]): void
+    append(rows: T[]): void
   },
 ) {
   let round = 0
@@ -33,9 +31,9 @@ export function createPaging(
     if (page === 1) firstPending = false
     if (!r) return
     if (page === 1) o.clear()
-    const rows = r.success === true ? pageRows<Row>(r.data) : []
+    const rows = r.success ? r.data.rows : []
     if (rows.length) o.append(rows)
-    if (r.success === true) state.finished = rows.length < (o.size ?? 10)
+    if (r.success) state.finished = rows.length < (o.size ?? 10)
   }
 
   function reload() {

@@ -4,6 +4,7 @@ import { createTestApp, flush, stackPaths } from '../../../test/support/context'
 import { fail, ok, type Reply } from '../../../test/support/scriptedTransport'
 import { addReading } from '@/charging/progress/curve'
 import { createIndexScreen, type IndexScreen } from './Index'
+import { readChargeOrder } from '@/config/readers/charging'
 
 const HOME = 'pages/index/index'
 const PAGE = 'app/chargeOrder/getChargeOrderPage'
@@ -66,7 +67,7 @@ describe('the running-charge bar on the home', () => {
 
   it('one running: one page of running orders per show, the bar with the kept SOC, and a tap opens the charging screen', async () => {
     const app = setup({ token: 'tok-1', page: ok({ rows: [row()] }) })
-    addReading(app.platform.store, CODE, { t: 1, kw: 50, soc: 56.4, kwh: 12 }, {})
+    addReading(app.platform.store, CODE, { t: 1, kw: 50, soc: 56.4, kwh: 12 }, readChargeOrder(null))
     await app.ctx.nav.switchTab(HOME)
     await flush()
     const t = app.platform.transport

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { curveOf } from '@/charging/progress/curve'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asNumber, asText, isEmpty, pageRows } from '@/core/format'
+import { asText } from '@/core/format'
 
 // The home's bar for a charge under way: one page of running orders each time the home shows.
 // A direct request, so an old token neither puts up the loading mask nor sends the driver to sign in.
@@ -39,19 +39,20 @@ export function createRunningChargeBar(ctx: AppContext) {
     // Without a reply the bar keeps what it showed: the charge is likely still running.
     if (!r || mine !== seq) return
     const row = r.success
-      ? pageRows(r.data).find((o) => asText(o.chargeStatus ?? o.chargePowerType) === '01')
+      ? r.data.rows.find((o) => (o.chargeStatus ?? o.chargePowerType) === '01')
       : undefined
     if (!row) {
       state.charge = null
       return
     }
-    const orderCode = asText(row.orderCode)
+    const orderCode = row.orderCode
     const kept = curveOf(ctx.store, orderCode)?.readings.at(-1)
     state.charge = {
       orderCode,
-      soc: !isEmpty(row.soc) ? asNumber(row.soc) : kept?.soc,
-      kwh: asNumber(row.chargePower),
-      money: asNumber(row.orderMoney),
+      // A SOC of 0 is none sent yet.
+      soc: row.soc || kept?.soc,
+      kwh: row.chargePower,
+      money: row.orderMoney,
     }
   }
 

@@ -1,8 +1,8 @@
 import { computed, nextTick, reactive } from 'vue'
-import type { Bill } from '@/config/apiTypes'
+import type { BalanceData, Bill, TeamCard } from '@/config/apiTypes'
 import type { AppContext } from '@/core/context'
 import { to } from '@/core/screens'
-import { asNumber, asRecord, asText, fourDecimals, isEmpty, pageRows } from '@/core/format'
+import { asNumber, fourDecimals, isEmpty } from '@/core/format'
 import type { Query } from '@/core/params'
 import { applicationRow, type ApplicationRow } from '../applications'
 
@@ -27,21 +27,27 @@ export interface BillRow extends Bill {
 }
 
 /** What the list shows before the first "-" of a bill's name is its kind. */
-export function billTypeName(name: unknown): string {
-  const text = asText(name)
-  const dash = text.indexOf('-')
-  return dash < 0 ? text : text.slice(0, dash)
+export function billTypeName(name: string): string {
+  const dash = name.indexOf('-')
+  return dash < 0 ? name : name.slice(0, dash)
 }
 
 /** Money coming in is marked "+"; the amount itself is shown as the server sent it. */
-export function billPrice(price: unknown): { text: string; color: string } {
+export function billPrice(price: number | string): { text: string; color: string } {
   const incoming = asNumber(price) > 0
-  return { text: (incoming ? '+' : '') + asText(price), color: incoming ? INCOME_COLOR : OUTGO_COLOR }
+  return { text: (incoming ? '+' : '') + price, color: incoming ? INCOME_COLOR : OUTGO_COLOR }
 }
 
 /** A card is held when it came back with a card number. */
-function holds(card: unknown): boolean {
-  return !isEmpty(asText(asRecord(card).carNumber))
+function holds(card: TeamCard | null): boolean {
+  return card !== null && !isEmpty(card.carNumber)
+}
+
+/** Before the first reply every balance reads 0. */
+const NO_BALANCE: BalanceData = {
+  personCard: { cardBalance: 0 },
+  subCard: { cardBalance: 0, carNumber: '' },
+  groupCard: { cardBalance: 0, carNumber: '', groupName: '' },
 }
 
 export function createBalanceScreen(ctx: AppContext) {
@@ -61,24 +67,20 @@ export function createBalanceScreen(ctx: AppContext) {
     showTag: false,
     /** Where the balance was opened from, read once: `teamB` opens the team tab, `txjl` the withdrawals. */
     ofrom: '',
-    balanceData: {
-      personCard: { cardBalance: 0 },
-      subCard: { cardBalance: 0 },
-      groupCard: { cardBalance: 0 },
-    } as Record<string, unknown>,
+    balanceData: NO_BALANCE,
     cardNo: '',
     /** The last page of the list shown held fewer rows than a page: nothing more to load. */
     finished: false,
   })
 
-  const card = (name: 'personCard' | 'subCard' | 'groupCard') => asRecord(state.balanceData[name])
   const showApplications = () => state.tabFlag === 1 && !state.hasGroup
 
   const view = reactive({
-    personBalance: computed(() => fourDecimals(card('personCard').cardBalance)),
-    subBalance: computed(() => asText(card('subCard').cardBalance)),
-    groupBalance: computed(() => asText(card('groupCard').cardBalance)),
-    groupHeading: computed(() => asText(card('groupCard').groupName) + ' 团队卡余额（元）'),
+    personBalance: computed(() => fourDecimals(state.balanceData.personCard?.cardBalance)),
+    // A card the reply did not hold shows no figure.
+    subBalance: computed(() => String(state.balanceData.subCard?.cardBalance ?? '')),
+    groupBalance: computed(() => String(state.balanceData.groupCard?.cardBalance ?? '')),
+    groupHeading: computed(() => (state.balanceData.groupCard?.groupName ?? '') + ' 团队卡余额（元）'),
     showApplications: computed(showApplications),
     listHeading: computed(() => (showApplications() ? '申请记录' : '账单记录')),
     showTopUp: computed(() => state.tabFlag !== 1),
@@ -96,12 +98,12 @@ export function createBalanceScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    const data = asRecord(r.data)
+    const data = r.data
     state.balanceData = data
     state.hasGroup = holds(data.subCard)
-    if (holds(data.groupCard)) {
+    if (data.groupCard && holds(data.groupCard)) {
       state.tabItems = [...THREE_TABS]
-      state.cardNo = asText(asRecord(data.groupCard).carNumber)
+      state.cardNo = data.groupCard.carNumber
     }
     await nextTick()
     if (state.ofrom === 'teamB') {
@@ -122,7 +124,7 @@ export function createBalanceScreen(ctx: AppContext) {
       ctx.ui.toast(r.msg)
       return
     }
-    const rows = pageRows<Bill>(r.data)
+    const rows = r.data.rows
     state.finished = rows.length < PAGE_SIZE
     for (const row of rows) state.checkList.push({ ...row, typeName: billTypeName(row.name) })
   }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/core/context'
-import { asNumber, asRecord, asText, fourDecimals } from '@/core/format'
+import { asText, fourDecimals } from '@/core/format'
 
 export const NO_AMOUNT = '请输入退费金额'
 export const OVER_LIMIT = '退费金额大于可退费金额，请重新输入'
@@ -35,7 +35,7 @@ export function createWithdrawScreen(ctx: AppContext) {
   async function getWithdrawable() {
     const r = await ctx.api.getWithdrawable()
     if (!r) return
-    state.withdrawableMoney = r.success ? asNumber(asRecord(r.data).count) : 0
+    state.withdrawableMoney = r.success ? r.data.count : 0
   }
 
   async function payout() {
