@@ -46,8 +46,11 @@ interface RowFlags<P> {
 
 /** What a row delivers besides its flags. */
 interface RowReading<D> {
-  /** Reads a successful reply's `data` into the row's record, absorbing a wrong shape. */
-  read?: Reader<D>
+  /**
+   * Reads a successful reply's `data` into the row's record, absorbing a wrong shape. Every row
+   * has one, so no screen reads a reply's raw data (`nothing` where none reads it).
+   */
+  read: Reader<D>
 }
 
 interface OperationDef<P, D> extends RowFlags<P>, RowReading<D> {
@@ -65,8 +68,8 @@ function op<P = Params, D = unknown>(
   method: Method,
   path: PathOf<P>,
   encoding: Encoding,
-  cLog = false,
-  flags: RowFlags<P> & RowReading<D> = {},
+  cLog: boolean,
+  flags: RowFlags<P> & RowReading<D>,
 ): OperationDef<P, D> {
   return { method, path, encoding, cLog, ...flags }
 }
@@ -475,7 +478,7 @@ export type Api = {
 export function readReply(name: OperationName, env: Envelope): Reply<unknown> {
   const read = (operations[name] as OperationDef<Params, unknown>).read
   if (!env.success) return { ...env, success: false }
-  return { ...env, success: true, data: read ? read(env.data) : env.data }
+  return { ...env, success: true, data: read(env.data) }
 }
 
 /** Fills the descriptor for one operation; the whole record is sent even when the path uses some of it. */
