@@ -28,7 +28,9 @@ function parse(html: string): HTMLElement {
 
 describe('station row markup', () => {
   it('prints the texts a driver reads, markup in them as text', () => {
-    const el = parse(stationRowHtml(row(1, { stationName: '<img src=x onerror=alert(1)>&"\'', isCollect: 1 })))
+    const el = parse(
+      stationRowHtml(row(1, { stationName: '<img src=x onerror=alert(1)>&"\'', isCollect: 1 })),
+    )
     expect(el.querySelector('.name')?.textContent).toBe('<img src=x onerror=alert(1)>&"\'')
     expect(el.querySelector('img')).toBeNull()
     expect(el.querySelector('.price')?.textContent).toBe('￥0.95/度起')
@@ -43,7 +45,13 @@ describe('station row markup', () => {
 
   it.each([
     { name: 'a list row', o: {}, nav: true, distance: true, stacked: false },
-    { name: 'a list row without a position', o: { distance: false }, nav: true, distance: false, stacked: false },
+    {
+      name: 'a list row without a position',
+      o: { distance: false },
+      nav: true,
+      distance: false,
+      stacked: false,
+    },
     { name: 'a favourite', o: { variant: 'favourite' as const }, nav: false, distance: false, stacked: true },
   ])('$name: pill $nav, distance $distance, stacked groups $stacked', ({ o, nav, distance, stacked }) => {
     const el = parse(stationRowHtml(row(1), o))
