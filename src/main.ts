@@ -73,6 +73,9 @@ async function start() {
   // the background, so their first tap waits for their data only.
   await network.quiet()
   await afterPaint()
+  // The home takes the boot script's first frame over as its first page comes; should another
+  // screen come first, the frame leaves here.
+  platform.firstFrame?.takeOver()
   openStarted()
   await whenIdle()
   if (updates) {

@@ -15,11 +15,13 @@ import { gcjPosition, offerSettingsIfDenied, type Fix } from '../shared/location
 import { chooseMapApp } from '../shared/mapApps'
 import { keepStations, keptStations, NEEDS_NETWORK } from './lastStations'
 import { AD_QUERY, emptyQuery, listParams, PAGE_SIZE, type OrderType } from './homeRequests'
+import { MODULES, type Module } from './homeChrome'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
 // location, coupon and advert flows around them. Every request here is a direct one.
 
 export { emptyQuery, type OrderType, type StationQueryState } from './homeRequests'
+export { MODULES, SORTS, type Module } from './homeChrome'
 
 export type FilterField = 'chargeType' | 'supportDevice' | 'isParkFee' | 'stationType' | 'is0pen'
 
@@ -28,35 +30,6 @@ export interface TouchMove {
   timeStamp: number
   changedTouches: { screenY: number }[]
 }
-
-export interface Module {
-  text: string
-  picture: string
-  /** A screen path, or the marker "smlq" for the coupon scan. */
-  target: string
-}
-
-export const MODULES: readonly Module[] = [
-  {
-    text: '充电指南',
-    picture: '/static/index/cdzn.png',
-    target: '/subPageA/pages/myInfo/usageGuide/usageGuide',
-  },
-  { text: '卡券中心', picture: '/static/index/kjzx.png', target: '/subPageA/pages/coupon/coupon' },
-  { text: '账户充值', picture: '/static/index/ljcz.png', target: '/subPageB/pages/fastCharging/index' },
-  {
-    text: '车辆认证',
-    picture: '/static/index/clrz.png',
-    target: '/subPageA/pages/vehicleCertification/vehicleCertification',
-  },
-  { text: '扫码领券', picture: '/static/index/smlq.png', target: 'smlq' },
-]
-
-export const SORTS: readonly { text: string; value: OrderType }[] = [
-  { text: '距离最近', value: 1 },
-  { text: '价格最低', value: 2 },
-  { text: '空闲较多', value: 3 },
-]
 
 export const STATION_TYPES: readonly DictItem[] = [
   { text: '地上停车场', value: '01' },
@@ -162,7 +135,9 @@ export function createCardOverlay(ctx: AppContext) {
     const r = await ctx.direct.call('appStationListPage', queryParams())
     if (!r) {
       undoChange?.()
-      return listUnreachable(byDriver)
+      listUnreachable(byDriver)
+      takeOverFirstFrame()
+      return
     }
     // Several loads may be under way; each decides by the page at the time it arrives.
     if (state.page === 1) {
@@ -186,6 +161,24 @@ export function createCardOverlay(ctx: AppContext) {
       state.fitCountry = !state.QParams.stationArea
       state.fitSeq++
     }
+    takeOverFirstFrame()
+  }
+
+  // The boot script may have drawn this first page before the app was in: it gives way to the
+  // app's own rows now, in the same frame, and what the driver tapped on it is done here.
+  let firstFrameTaken = false
+  function takeOverFirstFrame() {
+    if (firstFrameTaken) return
+    firstFrameTaken = true
+    const taps = ctx.platform.firstFrame?.takeOver()
+    if (!taps) return
+    if (taps.expanded) state.flag = true
+    const t = taps.tap
+    const row = t && state.pileList[t.index]
+    if (!t || !row) return
+    if (t.on === 'pin') markertap(t.index)
+    else if (t.on === 'navigation') void navigation(row)
+    else pile(row)
   }
 
   /** Nothing came back: the rows on screen stay, or the kept page takes their place. */
