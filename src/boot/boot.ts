@@ -3,7 +3,7 @@
 import '@/app/global.css?first-frame'
 import { adPictures, createConfig, settingsFromEnv } from '@/config/config'
 import { asRecord, asText } from '@/core/format'
-import { drawFirstFrame } from '@/platform/web/firstFrame'
+import { fillFirstFrame, openFirstFrame } from '@/platform/web/firstFrame'
 import type { TransportRequest, TransportResponse } from '@/platform/ports'
 import { keepEarlyPosition, keepEarlyReply } from '@/platform/web/early'
 import { currentPosition } from '@/platform/web/geolocation'
@@ -92,15 +92,10 @@ asked.then((early) => {
   early.position.then((fix) => {
     const reply = listReply
     if (!fix.ok || !reply) return startApp()
+    // The page is asked: the panel and the map are drawn while it comes.
+    openFirstFrame(document, asText(store.get('areaName')) || '全国')
     reply
-      .then((r) =>
-        drawFirstFrame(document, {
-          position: fix.position,
-          reply: r,
-          areaName: asText(store.get('areaName')) || '全国',
-          datum: mapTiles(env).datum,
-        }),
-      )
+      .then((r) => fillFirstFrame({ position: fix.position, reply: r, datum: mapTiles(env).datum }))
       .catch(() => undefined)
       .finally(startApp)
   }, startApp)

@@ -17,9 +17,12 @@ async function fresh() {
   vi.resetModules()
   document.body.innerHTML = ''
   const m = await import('./firstFrame')
-  const draw = (r: TransportResponse) =>
-    m.drawFirstFrame(document, { position: HERE, reply: r, areaName: '郑州', datum: 'gcj02' })
-  return { ...m, draw }
+  const fill = (r: TransportResponse) => m.fillFirstFrame({ position: HERE, reply: r, datum: 'gcj02' })
+  const draw = (r: TransportResponse) => {
+    m.openFirstFrame(document, '郑州')
+    return fill(r)
+  }
+  return { ...m, draw, fill }
 }
 const frame = () => document.querySelector<HTMLElement>('.zv-first')
 const click = (el: Element | null | undefined) =>
@@ -35,9 +38,12 @@ describe('first frame', () => {
     { name: 'an empty page', r: page() },
     { name: 'a reply that is no JSON', r: { status: 200, text: '<html>' } },
     { name: 'an error status', r: reply({ success: true, data: { rows: [station(1)] } }, 502) },
-  ])('is not drawn from $name', async ({ r }) => {
-    const { draw } = await fresh()
+  ])('gets no rows or pins from $name: the panel alone stands until the app takes over', async ({ r }) => {
+    const { draw, webFirstFrame } = await fresh()
     expect(draw(r)).toBe(false)
+    expect(frame()?.querySelector('[data-test="handle"]')).not.toBeNull()
+    expect(frame()?.querySelectorAll('[data-test="station-row"], [data-test="pin"]')).toHaveLength(0)
+    expect(webFirstFrame.takeOver()).toEqual({ expanded: false })
     expect(frame()).toBeNull()
   })
 
@@ -61,10 +67,15 @@ describe('first frame', () => {
     expect(frame()).toBeNull()
   })
 
-  it('a takeover before any page came leaves no frame to draw later', async () => {
-    const { draw, webFirstFrame } = await fresh()
+  it.each([
+    { name: 'the panel was drawn', open: true },
+    { name: 'the panel could be drawn', open: false },
+  ])('a takeover before $name leaves no frame, and nothing to draw later', async ({ open }) => {
+    const { openFirstFrame, fill, webFirstFrame } = await fresh()
     expect(webFirstFrame.takeOver()).toBeUndefined()
-    expect(draw(page(1))).toBe(false)
+    if (open) openFirstFrame(document, '全国')
+    expect(fill(page(1))).toBe(false)
+    expect(frame()).toBeNull()
   })
 
   it('the handle folds and unfolds; the first tap on a row, its pill or a pin is the one handed over', async () => {

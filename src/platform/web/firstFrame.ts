@@ -13,6 +13,7 @@ import './firstFrame.css'
 // The home's first frame, drawn by the boot script from the early answers while the app's code is
 // still on its way: the map's pins and the station rows from the very functions the app draws them
 // with, in the places the home shows them, under the folded panel whose handle unfolds the list.
+// The panel and the map are drawn as the station page is asked, its rows and pins as it comes.
 // The app takes over once it has the same page; what was tapped here is handed to it.
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
@@ -21,12 +22,11 @@ const esc = (text: string) => text.replace(/[&<>"]/g, (c) => ESCAPES[c] ?? c)
 /** The home's view of the map at its start: centred on the driver, at this zoom. */
 const ZOOM = 14
 
-export interface FirstFrameInput {
+export interface FirstPage {
   /** The early position, as the browser gives it (WGS-84). */
   position: LngLat
   /** The early answer to the home's first list request. */
   reply: TransportResponse
-  areaName: string
   datum: TileDatum
 }
 
@@ -35,7 +35,7 @@ interface Size {
   height: number
 }
 
-let frame: { el: HTMLElement; taps: FirstFrameTaps } | undefined
+let frame: { el: HTMLElement; taps: FirstFrameTaps; size: Size } | undefined
 let over = false
 
 /** The page's stations when the reply is one the home draws: a success with at least one row. */
@@ -128,26 +128,37 @@ function onTap(el: HTMLElement, size: Size, taps: FirstFrameTaps, e: Event) {
   taps.tap = { on: target.closest('[data-test="row-nav"]') ? 'navigation' : 'row', index }
 }
 
-/** Draws the first frame unless the app took over already or the reply has no station to show. */
-export function drawFirstFrame(doc: Document, input: FirstFrameInput): boolean {
-  if (over || frame) return false
-  const rows = replyRows(input.reply)
-  if (!rows.length) return false
+/**
+ * Draws the home's panel and map while the station page is asked: it shows sooner, and the page's
+ * rows and pins then cost little more to draw than themselves.
+ */
+export function openFirstFrame(doc: Document, areaName: string): void {
+  if (over || frame) return
   // Read before anything is added: once the frame is in, reading the window's size lays it out.
   const win = doc.defaultView
   const size: Size = { width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 }
   const el = doc.createElement('div')
   el.className = 'zv-first'
-  el.innerHTML = chrome(input.areaName)
-  const list = el.querySelector('.zv-first-list')
-  list?.insertAdjacentHTML('beforeend', rows.map((r) => stationRowHtml(r)).join(''))
+  el.innerHTML = chrome(areaName)
   doc.body.append(el)
-  const map = el.querySelector<HTMLElement>('.zv-first-map')
-  const center = wgs84ToGcj02(input.position.longitude, input.position.latitude)
-  if (map) placePins(map, size, center, rows, input.datum)
   const taps: FirstFrameTaps = { expanded: false }
   el.addEventListener('click', (e) => onTap(el, size, taps, e))
-  frame = { el, taps }
+  frame = { el, taps, size }
+}
+
+/** Adds the page's rows and pins to the first frame; a page without stations adds nothing. */
+export function fillFirstFrame(page: FirstPage): boolean {
+  if (over || !frame) return false
+  const rows = replyRows(page.reply)
+  if (!rows.length) return false
+  const { el, size } = frame
+  el.querySelector('.zv-first-list')?.insertAdjacentHTML(
+    'beforeend',
+    rows.map((r) => stationRowHtml(r)).join(''),
+  )
+  const map = el.querySelector<HTMLElement>('.zv-first-map')
+  const center = wgs84ToGcj02(page.position.longitude, page.position.latitude)
+  if (map) placePins(map, size, center, rows, page.datum)
   return true
 }
 
