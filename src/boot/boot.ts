@@ -14,7 +14,8 @@ import { mapTiles } from '@/stations/map/tiles'
 import { AD_PATH, LIST_PATH } from '@/stations/home/homeRequests'
 import { earlyAsk } from './earlyAsk'
 
-// The page's first script, a few KB: it asks what the home waits for while the app's code loads.
+// The page's first script, a few KB: it asks what the home waits for, draws the home's first rows
+// and pins from the answers, and then asks for the app's code.
 
 const env = import.meta.env as Record<string, string | undefined>
 const forced = env.VITE_FORCE_PLATFORM
