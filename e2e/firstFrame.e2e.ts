@@ -167,6 +167,27 @@ describe('the first frame', () => {
     expect(await page.locator(`${HOME} [data-test="station-list"]`).count()).toBe(0)
   })
 
+  it('on a slow network the app comes before the page, and the frame gives way to it at once', async () => {
+    const { page, errors, release } = await heldHome()
+    release()
+    let answer = () => {}
+    const answered = new Promise<void>((r) => (answer = r))
+    await page.route(/appStationListPage/, async (route) => {
+      await answered
+      await route.continue()
+    })
+    await openAt(page)
+    await frame(page).locator('[data-test="handle"]').waitFor()
+    // The app is asked for after a second without the page, and the empty frame leaves as it is up.
+    await expect.poll(() => appUp(page), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => frame(page).count()).toBe(0)
+    await page.locator(`${HOME} [data-test="handle"]`).waitFor()
+    answer()
+    await expect.poll(() => page.locator(`${HOME} [data-test="pin"]`).count()).toBeGreaterThan(0)
+    expect(await frame(page).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it.each([
     { name: 'before the privacy terms are accepted', o: { consented: false }, at: '' },
     { name: 'while the position is not allowed', o: { permissions: [] as string[] }, at: '' },

@@ -4,6 +4,7 @@ import { createOverlays } from '@/core/overlays'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
 import { followDialogs } from '@/platform/web/dialogFocus'
+import { leaveIfEmpty } from '@/platform/web/firstFrame'
 import { activateByKeys } from '@/platform/web/keys'
 import { trackQuiet } from '@/platform/web/quiet'
 import type { AppWorker } from '@/platform/web/serviceWorker'
@@ -67,6 +68,7 @@ async function start() {
     document.title = routeOf(path)?.title ?? config.appName
   })
   createApp(App, { ctx, offline, updates }).mixin(backClosePopups(ctx.overlays)).mount('#app')
+  leaveIfEmpty()
   followDialogs(document)
   activateByKeys(document)
   // Once the first screen has its replies, the code of the screens a driver opens next loads in

@@ -103,4 +103,20 @@ describe('first frame', () => {
     click(frame()?.querySelector(target))
     expect(webFirstFrame.takeOver()).toEqual({ expanded: false, tap })
   })
+
+  it('leaves at once when the app is up before the page, and still hands the unfolding over; a drawn page stays', async () => {
+    const { openFirstFrame, fill, leaveIfEmpty, webFirstFrame } = await fresh()
+    openFirstFrame(document, '全国')
+    click(frame()?.querySelector('[data-test="handle"]'))
+    leaveIfEmpty()
+    expect(frame()).toBeNull()
+    expect(fill(page(1, 2))).toBe(false)
+    expect(frame()).toBeNull()
+    expect(webFirstFrame.takeOver()).toEqual({ expanded: true })
+
+    const again = await fresh()
+    again.draw(page(1))
+    again.leaveIfEmpty()
+    expect(frame()?.querySelectorAll('[data-test="station-row"]')).toHaveLength(1)
+  })
 })

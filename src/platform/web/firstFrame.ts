@@ -35,7 +35,7 @@ interface Size {
   height: number
 }
 
-let frame: { el: HTMLElement; taps: FirstFrameTaps; size: Size } | undefined
+let frame: { el: HTMLElement; taps: FirstFrameTaps; size: Size; filled?: boolean; gone?: boolean } | undefined
 let over = false
 
 /** The page's stations when the reply is one the home draws: a success with at least one row. */
@@ -148,10 +148,11 @@ export function openFirstFrame(doc: Document, areaName: string): void {
 
 /** Adds the page's rows and pins to the first frame; a page without stations adds nothing. */
 export function fillFirstFrame(page: FirstPage): boolean {
-  if (over || !frame) return false
+  if (over || !frame || frame.gone) return false
   const rows = replyRows(page.reply)
   if (!rows.length) return false
   const { el, size } = frame
+  frame.filled = true
   el.querySelector('.zv-first-list')?.insertAdjacentHTML(
     'beforeend',
     rows.map((r) => stationRowHtml(r)).join(''),
@@ -160,6 +161,17 @@ export function fillFirstFrame(page: FirstPage): boolean {
   const center = wgs84ToGcj02(page.position.longitude, page.position.latitude)
   if (map) placePins(map, size, center, rows, page.datum)
   return true
+}
+
+/**
+ * The app is up while the station page is still on its way (a slow network): a frame without rows
+ * would only stand over the app's own controls, so it leaves. What was tapped on it is still
+ * handed over with the page.
+ */
+export function leaveIfEmpty(): void {
+  if (!frame || frame.filled) return
+  frame.el.remove()
+  frame.gone = true
 }
 
 export const webFirstFrame: FirstFramePort = {
