@@ -89,10 +89,15 @@ export default tseslint.config(
     },
   },
   {
-    // The two places markup is set as HTML: server text after DOMPurify, and our own picture files
-    // taken in at build time. Allowed here rather than by a comment in the template, where the
-    // comment becomes a second root node and the class a parent gives the component is dropped.
-    files: ['src/components/richText/RichText.vue', 'src/components/icon/InlineIcon.vue'],
+    // The places markup is set as HTML: server text after DOMPurify, our own picture files taken
+    // in at build time, and the station row's markup, which escapes every text it prints. Allowed
+    // here rather than by a comment in the template, where the comment becomes a second root node
+    // and the class a parent gives the component is dropped.
+    files: [
+      'src/components/richText/RichText.vue',
+      'src/components/icon/InlineIcon.vue',
+      'src/components/stationRow/StationRow.vue',
+    ],
     rules: { 'vue/no-v-html': 'off' },
   },
   {

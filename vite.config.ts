@@ -54,42 +54,6 @@ function iconFontApart(): Plugin {
   }
 }
 
-/**
- * The page's first script is the small boot module, which imports the app itself; the app's chunk,
- * the chunks it imports and its style sheet are named in the page so they load beside the boot
- * module instead of after it.
- */
-function preloadApp(entry: string): Plugin {
-  return {
-    name: 'preload-app',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
-        if (!app) throw new Error(`no chunk for ${entry}`)
-        const entryFiles = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const scripts = [app.fileName, ...app.imports.filter((f) => !entryFiles.has(f))]
-        const sheets = [...(app.viteMetadata?.importedCss ?? [])]
-        return [
-          ...sheets.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f },
-            injectTo: 'head' as const,
-          })),
-          ...scripts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
-    },
-  }
-}
-
 /** A build that would talk to a real server over plain HTTP is refused before anything is bundled. */
 function httpsServersOnly(mode: string) {
   const problems = insecureServerSettings(loadEnv(mode, process.cwd(), 'VITE_'))
@@ -188,7 +152,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       noRemoteFonts(),
       iconFontApart(),
-      preloadApp('/src/main.ts'),
       vue(),
       // Vant components are imported where a template uses them, with their own styles only.
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

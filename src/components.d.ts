@@ -27,6 +27,7 @@ declare module 'vue' {
     RichText: typeof import('./components/richText/RichText.vue')['default']
     ScreenHeader: typeof import('./components/ScreenHeader.vue')['default']
     SocGauge: typeof import('./components/socGauge/SocGauge.vue')['default']
+    StationList: typeof import('./components/stationRow/StationList.vue')['default']
     StationRow: typeof import('./components/stationRow/StationRow.vue')['default']
     Tabbar: typeof import('./components/Tabbar.vue')['default']
     TabRow: typeof import('./components/TabRow.vue')['default']

@@ -14,3 +14,6 @@ interface ImportMetaEnv {
 
 /** True only in the builds made for the browser tests and the bench. */
 declare const __ZV_OBSERVABLE__: boolean
+
+/** A style sheet imported under a second name (see src/boot/boot.ts). */
+declare module '*.css?first-frame'

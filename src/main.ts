@@ -4,6 +4,7 @@ import { createOverlays } from '@/core/overlays'
 import { createConfig, reviewFromEnv, settingsFromEnv } from '@/config/config'
 import { createWebPlatform } from '@/platform/web'
 import { followDialogs } from '@/platform/web/dialogFocus'
+import { leaveIfEmpty } from '@/platform/web/firstFrame'
 import { activateByKeys } from '@/platform/web/keys'
 import { trackQuiet } from '@/platform/web/quiet'
 import type { AppWorker } from '@/platform/web/serviceWorker'
@@ -73,12 +74,16 @@ async function start() {
     document.title = routeOf(path)?.title ?? config.appName
   })
   createApp(App, { ctx, offline, updates }).mixin(backClosePopups(ctx.overlays)).mount('#app')
+  leaveIfEmpty()
   followDialogs(document)
   activateByKeys(document)
   // Once the first screen has its replies, the code of the screens a driver opens next loads in
   // the background, so their first tap waits for their data only.
   await network.quiet()
   await afterPaint()
+  // The home takes the boot script's first frame over as its first page comes; should another
+  // screen come first, the frame leaves here.
+  platform.firstFrame?.takeOver()
   openStarted()
   await whenIdle()
   if (updates) {

@@ -1,15 +1,21 @@
+// The design tokens and base rules, for the first frame. The app's sheet has them again after the
+// component library's, where the cascade wants them; a second name keeps both.
+import '@/app/global.css?first-frame'
 import { adPictures, createConfig, settingsFromEnv } from '@/config/config'
 import { asRecord, asText } from '@/core/format'
+import { fillFirstFrame, openFirstFrame } from '@/platform/web/firstFrame'
 import type { TransportRequest, TransportResponse } from '@/platform/ports'
 import { keepEarlyPosition, keepEarlyReply } from '@/platform/web/early'
 import { currentPosition } from '@/platform/web/geolocation'
 import { systemFromUserAgent } from '@/platform/web/device'
 import { createWebStore } from '@/platform/web/store'
 import { createWebTransport } from '@/platform/web/transport'
-import { AD_PATH } from '@/stations/home/homeRequests'
+import { mapTiles } from '@/stations/map/tiles'
+import { AD_PATH, LIST_PATH } from '@/stations/home/homeRequests'
 import { earlyAsk } from './earlyAsk'
 
-// The page's first script, a few KB: it asks what the home waits for while the app's code loads.
+// The page's first script, a few KB: it asks what the home waits for, draws the home's first rows
+// and pins from the answers, and then asks for the app's code.
 
 const env = import.meta.env as Record<string, string | undefined>
 const forced = env.VITE_FORCE_PLATFORM
@@ -48,15 +54,20 @@ function fetchAdPicture(reply: Promise<TransportResponse>) {
   )
 }
 
+let listReply: Promise<TransportResponse> | undefined
+
 function send(req: TransportRequest) {
   const reply = transport.request(req)
   keepEarlyReply(req, reply)
   if (req.url.startsWith(config.baseUrl + AD_PATH + '?')) fetchAdPicture(reply)
+  if (req.url.startsWith(config.baseUrl + LIST_PATH + '?')) listReply = reply
 }
+
+const store = createWebStore()
 
 const asked = earlyAsk({
   config,
-  store: createWebStore(),
+  store,
   system:
     forced === 'ios' || forced === 'android'
       ? forced
@@ -66,8 +77,29 @@ const asked = earlyAsk({
   getPosition: currentPosition,
   send,
 })
-void asked.then((early) => {
-  if (early) keepEarlyPosition(early.position)
-})
+// The app's code is asked for once the first frame's page is in, or will not come: until then it
+// would share the network with that page. On a slow network it waits no longer than this.
+const APP_WAITS_MS = 1000
+let appAsked = false
+function startApp() {
+  if (appAsked) return
+  appAsked = true
+  void import('../main')
+}
+setTimeout(startApp, APP_WAITS_MS)
 
-void import('../main')
+asked.then((early) => {
+  if (!early) return startApp()
+  keepEarlyPosition(early.position)
+  // The first rows and pins are drawn as soon as their page is in, unless the app was quicker.
+  early.position.then((fix) => {
+    const reply = listReply
+    if (!fix.ok || !reply) return startApp()
+    // The page is asked: the panel and the map are drawn while it comes.
+    openFirstFrame(document, asText(store.get('areaName')) || '全国')
+    reply
+      .then((r) => fillFirstFrame({ position: fix.position, reply: r, datum: mapTiles(env).datum }))
+      .catch(() => undefined)
+      .finally(startApp)
+  }, startApp)
+}, startApp)

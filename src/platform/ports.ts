@@ -213,6 +213,23 @@ export interface LogPort {
   log(line: string): void
 }
 
+/** What the driver did on the boot script's first frame, drawn before the app's code was in. */
+export interface FirstFrameTaps {
+  /** The list was left unfolded by its handle. */
+  expanded: boolean
+  /** The first tap on a row, on its navigation pill or on a pin, by the station's place in the page. */
+  tap?: { on: 'row' | 'navigation' | 'pin'; index: number }
+}
+
+/** The first frame, drawn from the early answer to the home's first list page. */
+export interface FirstFramePort {
+  /**
+   * Called once the home has that page: the first frame leaves as the app's own frame is drawn,
+   * and what was tapped on it is told, once; undefined when no first frame was drawn.
+   */
+  takeOver(): FirstFrameTaps | undefined
+}
+
 export interface Platform {
   transport: TransportPort
   store: StorePort
@@ -232,4 +249,6 @@ export interface Platform {
   files: FilesPort
   network: NetworkPort
   log: LogPort
+  /** Only where a boot script may have drawn the first frame. */
+  firstFrame?: FirstFramePort
 }

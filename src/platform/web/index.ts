@@ -1,5 +1,6 @@
 import type { PaymentsPort, Platform, ScannerPort } from '../ports'
 import { createWebDevice } from './device'
+import { webFirstFrame } from './firstFrame'
 import { createWebFiles, createWebImagePicker, createWebLocation } from './media'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
@@ -80,5 +81,6 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     files: createWebFiles((l) => log.log(l)),
     network: createWebNetwork(),
     log,
+    firstFrame: webFirstFrame,
   }
 }

@@ -7,6 +7,7 @@ import { wgs84ToGcj02 } from '@/core/coords'
 import { readStationRow } from '@/config/readers/stations'
 import { createCardOverlay, LOCATION_REFUSED } from './cardOverlay'
 import { keptStations, LAST_STATIONS_KEY, NEEDS_NETWORK } from './lastStations'
+import type { FirstFrameTaps } from '@/platform/ports'
 
 const LIST = 'app/charge/station/appStationListPage'
 
@@ -771,5 +772,100 @@ describe('map camera and selected pin', () => {
     expect(s.selectedId).toBe(2)
     overlay.maptap()
     expect(s.selectedId).toBeNull()
+  })
+})
+
+describe("the boot script's first frame", () => {
+  /** A first frame that was drawn and tapped as given; counts how often it is taken over. */
+  function withFirstFrame(taps: FirstFrameTaps | undefined) {
+    const app = setup('ios')
+    let takeOvers = 0
+    app.platform.firstFrame = {
+      takeOver: () => {
+        takeOvers++
+        return takeOvers === 1 ? taps : undefined
+      },
+    }
+    app.platform.positions.push({ longitude: 113.65, latitude: 34.76 })
+    return { ...app, takeOvers: () => takeOvers }
+  }
+  const start = async (o: ReturnType<typeof setup>['overlay']) => {
+    o.onLoad()
+    o.onReady()
+    await flush()
+  }
+
+  it.each([
+    {
+      name: 'a tap on a row opens that station',
+      taps: { expanded: true, tap: { on: 'row' as const, index: 1 } },
+      flag: true,
+      top: { path: 'pages/index/PileDetails/PileDetails', id: '2' },
+      sheet: false,
+      card: null,
+    },
+    {
+      name: 'a tap on a pin shows its card',
+      taps: { expanded: false, tap: { on: 'pin' as const, index: 2 } },
+      flag: false,
+      top: { path: undefined, id: undefined },
+      sheet: false,
+      card: 3,
+    },
+    {
+      name: "a tap on a row's pill offers the map apps",
+      taps: { expanded: true, tap: { on: 'navigation' as const, index: 0 } },
+      flag: true,
+      top: { path: undefined, id: undefined },
+      sheet: true,
+      card: null,
+    },
+    {
+      name: 'the handle alone leaves the list unfolded',
+      taps: { expanded: true },
+      flag: true,
+      top: { path: undefined, id: undefined },
+      sheet: false,
+      card: null,
+    },
+    {
+      name: 'a tap past the rows of the page does nothing',
+      taps: { expanded: true, tap: { on: 'row' as const, index: 7 } },
+      flag: true,
+      top: { path: undefined, id: undefined },
+      sheet: false,
+      card: null,
+    },
+  ])('$name, once the first page is in', async ({ taps, flag, top, sheet, card }) => {
+    const { overlay, s, ctx, platform, takeOvers } = withFirstFrame(taps)
+    await start(overlay)
+    expect(s.pileList).toHaveLength(3)
+    expect(s.flag).toBe(flag)
+    expect(ctx.nav.top()?.path).toBe(top.path)
+    expect(ctx.nav.top()?.query.chargeStationId).toBe(top.id)
+    expect(platform.ui.calls.some((c) => c.kind === 'actionSheet')).toBe(sheet)
+    expect(s.fixedBoxFlag === 1 ? s.markerItem.chargeStationId : null).toBe(card)
+    // Taken over with the first page only: later pages and searches never ask again.
+    overlay.scrolltolower()
+    overlay.goSearch()
+    await flush()
+    expect(takeOvers()).toBe(1)
+  })
+
+  it('without a first frame the home starts folded, on its own', async () => {
+    const { overlay, s, ctx, takeOvers } = withFirstFrame(undefined)
+    await start(overlay)
+    expect(takeOvers()).toBe(1)
+    expect(s.flag).toBe(false)
+    expect(s.pileList).toHaveLength(3)
+    expect(ctx.nav.top()).toBeUndefined()
+  })
+
+  it('a first page that gets no reply still takes the frame over, so it never stays over the app', async () => {
+    const { overlay, platform, s, takeOvers } = withFirstFrame({ expanded: true })
+    platform.transport.on(LIST, 'timeout')
+    await start(overlay)
+    expect(takeOvers()).toBe(1)
+    expect(s.flag).toBe(true)
   })
 })

@@ -16,11 +16,13 @@ import { gcjPosition, offerSettingsIfDenied, type Fix } from '../shared/location
 import { chooseMapApp } from '../shared/mapApps'
 import { keepStations, keptStations, NEEDS_NETWORK } from './lastStations'
 import { AD_QUERY, emptyQuery, listParams, PAGE_SIZE, type OrderType } from './homeRequests'
+import { MODULE_LOOKS, type ModuleText } from './homeChrome'
 
 // The station card overlay of the home tab: map, search card, list, filters, and the
 // location, coupon and advert flows around them. Every request here is a direct one.
 
 export { emptyQuery, type OrderType, type StationQueryState } from './homeRequests'
+export { SORTS } from './homeChrome'
 
 export type FilterField = 'chargeType' | 'supportDevice' | 'isParkFee' | 'stationType' | 'is0pen'
 
@@ -31,29 +33,21 @@ export interface TouchMove {
 }
 
 export interface Module {
-  text: string
+  text: ModuleText
   picture: string
   /** A screen, or the marker "smlq" for the coupon scan. */
   target: Route | 'smlq'
 }
 
-export const MODULES: readonly Module[] = [
-  {
-    text: '充电指南',
-    picture: '/static/index/cdzn.png',
-    target: to.guide(),
-  },
-  { text: '卡券中心', picture: '/static/index/kjzx.png', target: to.coupons() },
-  { text: '账户充值', picture: '/static/index/ljcz.png', target: to.topUp() },
-  { text: '车辆认证', picture: '/static/index/clrz.png', target: to.vehicles() },
-  { text: '扫码领券', picture: '/static/index/smlq.png', target: 'smlq' },
-]
+const MODULE_TARGETS: Record<ModuleText, Route | 'smlq'> = {
+  充电指南: to.guide(),
+  卡券中心: to.coupons(),
+  账户充值: to.topUp(),
+  车辆认证: to.vehicles(),
+  扫码领券: 'smlq',
+}
 
-export const SORTS: readonly { text: string; value: OrderType }[] = [
-  { text: '距离最近', value: 1 },
-  { text: '价格最低', value: 2 },
-  { text: '空闲较多', value: 3 },
-]
+export const MODULES: readonly Module[] = MODULE_LOOKS.map((m) => ({ ...m, target: MODULE_TARGETS[m.text] }))
 
 export const STATION_TYPES: readonly DictItem[] = [
   { text: '地上停车场', value: '01' },
@@ -158,7 +152,9 @@ export function createCardOverlay(ctx: AppContext) {
     const r = await ctx.direct.call('appStationListPage', queryParams())
     if (!r) {
       undoChange?.()
-      return listUnreachable(byDriver)
+      listUnreachable(byDriver)
+      takeOverFirstFrame()
+      return
     }
     // Several loads may be under way; each decides by the page at the time it arrives.
     if (state.page === 1) {
@@ -182,6 +178,24 @@ export function createCardOverlay(ctx: AppContext) {
       state.fitCountry = !state.QParams.stationArea
       state.fitSeq++
     }
+    takeOverFirstFrame()
+  }
+
+  // The boot script may have drawn this first page before the app was in: it gives way to the
+  // app's own rows now, in the same frame, and what the driver tapped on it is done here.
+  let firstFrameTaken = false
+  function takeOverFirstFrame() {
+    if (firstFrameTaken) return
+    firstFrameTaken = true
+    const taps = ctx.platform.firstFrame?.takeOver()
+    if (!taps) return
+    if (taps.expanded) state.flag = true
+    const t = taps.tap
+    const row = t && state.pileList[t.index]
+    if (!t || !row) return
+    if (t.on === 'pin') markertap(t.index)
+    else if (t.on === 'navigation') void navigation(row)
+    else pile(row)
   }
 
   /** Nothing came back: the rows on screen stay, or the kept page takes their place. */

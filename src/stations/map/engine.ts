@@ -3,7 +3,7 @@ import type { MarkerClusterGroup } from 'leaflet.markercluster'
 import 'leaflet/dist/leaflet.css'
 import type { LngLat } from '@/core/coords'
 import type { Fix } from '../shared/location'
-import type { MapMarker } from './marker'
+import { pinElement, type MapMarker } from './marker'
 import { onTiles, type MapTiles } from './tiles'
 
 // The map engine behind StationMap: a tile layer, the pins, the own-position dot and the camera.
@@ -28,38 +28,9 @@ export const COUNTRY: [LngLat, LngLat] = [
 
 const MIN_ZOOM = 3
 const MAX_ZOOM = 18
-const SELECTED_SCALE = 1.35
-
-function pinElement(m: MapMarker, selected: boolean): HTMLElement {
-  const scale = selected ? SELECTED_SCALE : 1
-  const root = L.DomUtil.create('div')
-  root.className = selected ? 'zv-pin zv-pin-on' : 'zv-pin'
-  root.dataset.test = 'pin'
-  root.dataset.markerId = String(m.id)
-  if (selected) root.dataset.selected = 'true'
-  const img = L.DomUtil.create('img')
-  img.src = m.iconPath
-  img.alt = ''
-  img.draggable = false
-  img.style.width = `${m.width * scale}px`
-  img.style.height = `${m.height * scale}px`
-  img.style.left = `${(-m.width * scale) / 2}px`
-  img.style.top = `${-m.height * scale}px`
-  const label = L.DomUtil.create('span')
-  label.className = 'zv-pin-label'
-  label.textContent = m.label.content
-  label.style.left = `${m.label.anchorX * scale}px`
-  label.style.top = `${m.label.anchorY * scale}px`
-  label.style.color = m.label.color
-  label.style.fontSize = `${m.label.fontSize * scale}px`
-  label.style.background = m.label.bgColor
-  root.append(img, label)
-  return root
-}
-
-function pinIcon(m: MapMarker, selected: boolean): L.DivIcon {
+function pinIcon(doc: Document, m: MapMarker, selected: boolean): L.DivIcon {
   // The element is the marker's own box of no size at the pin's point; the picture hangs above it.
-  return L.divIcon({ html: pinElement(m, selected), className: 'zv-pin-box', iconSize: [0, 0] })
+  return L.divIcon({ html: pinElement(doc, m, selected), className: 'zv-pin-box', iconSize: [0, 0] })
 }
 
 export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, events: EngineEvents) {
@@ -113,7 +84,7 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
     for (const m of next) {
       if (!Number.isFinite(m.latitude) || !Number.isFinite(m.longitude)) continue
       const layer = L.marker(ll(m), {
-        icon: pinIcon(m, m.id === selected),
+        icon: pinIcon(el.ownerDocument, m, m.id === selected),
         keyboard: false,
         riseOnHover: false,
         zIndexOffset: m.id === selected ? 1000 : 0,
@@ -139,12 +110,12 @@ export function createEngine(el: HTMLElement, start: Camera, tiles: MapTiles, ev
     const before = selected === null ? undefined : byId.get(selected)
     selected = id
     if (before) {
-      before.layer.setIcon(pinIcon(before.marker, false))
+      before.layer.setIcon(pinIcon(el.ownerDocument, before.marker, false))
       before.layer.setZIndexOffset(0)
     }
     const now = id === null ? undefined : byId.get(id)
     if (now) {
-      now.layer.setIcon(pinIcon(now.marker, true))
+      now.layer.setIcon(pinIcon(el.ownerDocument, now.marker, true))
       now.layer.setZIndexOffset(1000)
     }
   }

@@ -52,3 +52,37 @@ export function stationMarker(id: number, label: number, place: LngLat): MapMark
     },
   }
 }
+
+const SELECTED_SCALE = 1.35
+
+/**
+ * One pin's element, anchored at its box's top left: the engine's pins, and the boot script's
+ * first pins before any engine is in. Sized by style properties, never style attributes in
+ * markup, so the page's content policy holds.
+ */
+export function pinElement(doc: Document, m: MapMarker, selected: boolean): HTMLElement {
+  const scale = selected ? SELECTED_SCALE : 1
+  const root = doc.createElement('div')
+  root.className = selected ? 'zv-pin zv-pin-on' : 'zv-pin'
+  root.dataset.test = 'pin'
+  root.dataset.markerId = String(m.id)
+  if (selected) root.dataset.selected = 'true'
+  const img = doc.createElement('img')
+  img.src = m.iconPath
+  img.alt = ''
+  img.draggable = false
+  img.style.width = `${m.width * scale}px`
+  img.style.height = `${m.height * scale}px`
+  img.style.left = `${(-m.width * scale) / 2}px`
+  img.style.top = `${-m.height * scale}px`
+  const label = doc.createElement('span')
+  label.className = 'zv-pin-label'
+  label.textContent = m.label.content
+  label.style.left = `${m.label.anchorX * scale}px`
+  label.style.top = `${m.label.anchorY * scale}px`
+  label.style.color = m.label.color
+  label.style.fontSize = `${m.label.fontSize * scale}px`
+  label.style.background = m.label.bgColor
+  root.append(img, label)
+  return root
+}
