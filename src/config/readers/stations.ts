@@ -4,57 +4,19 @@ import type {
   DictItem,
   Evaluation,
   Gun,
-  GunCounts,
   PolicyPeriod,
   PricePeriod,
   StationDetail,
   StationInfo,
-  StationRow,
 } from '../apiTypes'
-import { valueOrEmpty } from '../../core/format'
-import {
-  id,
-  listOf,
-  nullable,
-  num,
-  numOrText,
-  oneOf,
-  optional,
-  pageOf,
-  present,
-  record,
-  text,
-  type Reader,
-} from '../read'
+import { id, listOf, nullable, num, numOrText, oneOf, optional, pageOf, present, record, text } from '../read'
 
 // Stations, their prices, chargers and evaluations, favourites, adverts and dictionaries.
 
-/** Texts of the station rows, which print an absent, null, false, 0 or empty value as nothing. */
-const rowText: Reader<string> = valueOrEmpty
-/** A coordinate or distance as sent; null when there is none. */
-const place = nullable(numOrText)
-
-const counts: { [K in keyof GunCounts]: Reader<GunCounts[K]> } = {
-  quickStake: numOrText,
-  quickStakeFree: numOrText,
-  slowStake: numOrText,
-  slowStakeFree: numOrText,
-  superStake: numOrText,
-  superStakeFree: numOrText,
-}
-
-export const readStationRow = record<StationRow>({
-  ...counts,
-  chargeStationId: id,
-  stationName: rowText,
-  latitude: place,
-  longitude: place,
-  distance: place,
-  freeRules: rowText,
-  isCollect: text,
-  minPowerPrice: numOrText,
-})
-export const readStationPage = pageOf(readStationRow)
+// The rows of the station lists live apart: the boot script reads its first page with them,
+// and what it imports comes into its own small chunk.
+export { readStationPage, readStationRow } from './stationRows'
+import { counts, place } from './stationRows'
 
 export const readStationDetail = record<StationDetail>({
   ...counts,

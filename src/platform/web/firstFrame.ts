@@ -2,7 +2,7 @@ import { stationRowHtml, type StationRecord } from '@/components/stationRow/stat
 import '@/components/stationRow/stationRow.css'
 import { wgs84ToGcj02, type LngLat } from '@/core/coords'
 import { asRecord } from '@/core/format'
-import { readStationPage } from '@/config/readers/stations'
+import { readStationPage } from '@/config/readers/stationRows'
 import { MODULE_LOOKS, SORTS } from '@/stations/home/homeChrome'
 import { firstPins, viewPoint } from '@/stations/map/firstPins'
 import { pinElement, placeOf, stationMarker, type MapMarker } from '@/stations/map/marker'
