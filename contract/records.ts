@@ -1,8 +1,9 @@
 // What crosses the wire between the app and the operator's server, family by family: the
 // records the server sends and the parameter records the screens send. The app's catalogue and
 // the stand-in's reply builders are both typed by these, so a field renamed on one side fails
-// the type check on the other. Fields follow the operator's names; the screens still read every
-// reply defensively, since a real server may send less.
+// the type check on the other. Fields follow the operator's names. A real server may send less or
+// other kinds: the app's readers (`src/config/readers/`) turn each reply into these records once,
+// so the screens bind typed fields.
 
 export type Id = string | number
 export type Flag = '0' | '1'
