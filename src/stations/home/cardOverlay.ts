@@ -49,6 +49,10 @@ const MODULE_TARGETS: Record<ModuleText, Route | 'smlq'> = {
 
 export const MODULES: readonly Module[] = MODULE_LOOKS.map((m) => ({ ...m, target: MODULE_TARGETS[m.text] }))
 
+/** The marker card's and the folded search card's height over the map, in px. */
+export const MARKER_CARD_ROOM = 210
+export const SEARCH_CARD_ROOM = 187
+
 export const STATION_TYPES: readonly DictItem[] = [
   { text: '地上停车场', value: '01' },
   { text: '地下停车场', value: '02' },
@@ -83,6 +87,10 @@ export function createCardOverlay(ctx: AppContext) {
     flag: false,
     /** 1 while a tapped pin's marker card shows in place of the search card. */
     fixedBoxFlag: 0 as 0 | 1,
+    /** What the folded panel or the marker card covers of the map's foot, in px: the map's credit and the buttons over it sit above. */
+    get cardRoom(): number {
+      return this.fixedBoxFlag === 1 ? MARKER_CARD_ROOM : SEARCH_CARD_ROOM
+    },
     markerItem: readStationRow(null),
     /** 1 once a station page (a fresh one or the kept one) is in, so the map is drawn. */
     mapFlag: 0 as 0 | 1,
