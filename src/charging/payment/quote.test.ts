@@ -150,4 +150,16 @@ describe('the quote kept for an order', () => {
     expect(estimateFor(store, 'A', 12.5)).toBeCloseTo(18 + 2.375, 2)
     expect(estimateFor(store, 'B', 12.5)).toBeUndefined()
   })
+
+  it('keeps the newest twenty orders, and reads a damaged entry as none', () => {
+    const { store, storeData } = createFakePlatform()
+    for (let i = 0; i <= 20; i++) keepQuote(store, `O${i}`, { periods: NIGHT, minute: 0, kw: 10, at: i })
+    const kept = Object.keys(storeData.get('chargeQuotes') as object)
+    expect(kept).toHaveLength(20)
+    expect(kept).not.toContain('O0')
+    expect(estimateFor(store, 'O20', 1)).toBeCloseTo(0.95, 2)
+    storeData.set('chargeQuotes', { X: { periods: 'none', minute: 0, kw: 10 }, Y: null })
+    expect(estimateFor(store, 'X', 1)).toBeUndefined()
+    expect(estimateFor(store, 'Y', 1)).toBeUndefined()
+  })
 })

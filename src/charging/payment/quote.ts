@@ -1,6 +1,8 @@
 import type { StorePort } from '@/platform/ports'
 import type { PolicyPeriod } from '@/config/apiTypes'
+import { listOf, num, record } from '@/config/read'
 import { asNumber, asRecord, asText } from '@/core/format'
+import { keepPerOrder } from '@/core/keptPerOrder'
 
 // The price quote before a start: the station's price periods repeat every day, and a charge is
 // taken to draw the gun's rated power from now on until the energy is in.
@@ -173,25 +175,29 @@ export interface QuoteBasis {
   at: number
 }
 
-function keptQuotes(store: StorePort): Record<string, unknown> {
-  return asRecord(store.get(QUOTES_KEY))
+// Stored values are read as replies are: a record an older build kept reads the same.
+const readBasis = record<QuoteBasis>({
+  periods: listOf(record<Period>({ start: num(), end: num(), price: priceOf })),
+  minute: num(),
+  kw: num(),
+  at: num(),
+})
+
+function keptQuotes(store: StorePort): Record<string, QuoteBasis> {
+  const out: Record<string, QuoteBasis> = {}
+  // A kept entry without its periods is none: nothing can be priced from it.
+  for (const [code, v] of Object.entries(asRecord(store.get(QUOTES_KEY))))
+    if (Array.isArray(asRecord(v).periods)) out[code] = readBasis(v)
+  return out
 }
 
 export function keepQuote(store: StorePort, orderCode: string, basis: QuoteBasis) {
   if (!orderCode) return
-  const all = { ...keptQuotes(store), [orderCode]: basis }
-  const codes = Object.keys(all).sort((a, b) => asNumber(asRecord(all[b]).at) - asNumber(asRecord(all[a]).at))
-  for (const code of codes.slice(MAX_KEPT)) delete all[code]
-  store.set(QUOTES_KEY, all as Record<string, unknown>)
+  keepPerOrder(store, QUOTES_KEY, { ...keptQuotes(store), [orderCode]: basis }, MAX_KEPT)
 }
 
 /** The estimate kept for an order, for the energy it took; undefined when none was kept. */
 export function estimateFor(store: StorePort, orderCode: string, kwh: number): number | undefined {
-  const b = asRecord(keptQuotes(store)[orderCode])
-  if (!Array.isArray(b.periods)) return undefined
-  const periods = (b.periods as unknown[]).map((x) => {
-    const p = asRecord(x)
-    return { start: asNumber(p.start), end: asNumber(p.end), price: priceOf(p.price) }
-  })
-  return costOf(periods, asNumber(b.minute), asNumber(b.kw), kwh)
+  const b = keptQuotes(store)[orderCode]
+  return b && costOf(b.periods, b.minute, b.kw, kwh)
 }

@@ -2,6 +2,7 @@ import type { ChargeOrder } from '@/config/apiTypes'
 import { readChargeOrderReply } from '@/config/readers/charging'
 import type { StorePort } from '@/platform/ports'
 import { asNumber, asRecord } from '@/core/format'
+import { keepPerOrder } from '@/core/keptPerOrder'
 
 /** One poll's reading of a running order. */
 export interface Reading {
@@ -73,8 +74,6 @@ export function addReading(
   const prev = all[orderCode]?.readings ?? []
   const curve: OrderCurve = { readings: [...thin(prev), reading], last: record, at: reading.t }
   all[orderCode] = curve
-  const codes = Object.keys(all).sort((a, b) => all[b].at - all[a].at)
-  for (const code of codes.slice(MAX_ORDERS)) delete all[code]
-  store.set(CURVES_KEY, all as unknown as Record<string, unknown>)
+  keepPerOrder(store, CURVES_KEY, all, MAX_ORDERS)
   return curve
 }
