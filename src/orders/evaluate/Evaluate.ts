@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
+import { dictItems } from '@/config/dict'
 import { createDelayedBack } from '@/core/delayedBack'
 import { asNumber } from '@/core/format'
 import type { Query } from '@/core/params'
@@ -43,21 +44,15 @@ export function createEvaluateScreen(ctx: AppContext) {
   }
 
   async function loadTags() {
-    const r = await ctx.api.getDictlist({ code: 'evaluatePoint' })
-    if (!r) return
-    if (!r.success) return r.msg && ctx.ui.toast(r.msg)
-    const items = r.data
-    if (!items.length) return
+    const items = dictItems(ctx, await ctx.api.getDictlist({ code: 'evaluatePoint' }))
+    if (!items) return
     state.evaluatePointList = items.map((i) => ({ ...i, checked: false }))
     tickSaved()
   }
 
   async function loadCaptions() {
-    const r = await ctx.api.getDictlist({ code: 'evaluateScore' })
-    if (!r) return
-    if (!r.success) return r.msg && ctx.ui.toast(r.msg)
-    const items = r.data
-    if (items.length) state.evaluateScoreList = items
+    const items = dictItems(ctx, await ctx.api.getDictlist({ code: 'evaluateScore' }))
+    if (items) state.evaluateScoreList = items
   }
 
   async function loadSaved() {
