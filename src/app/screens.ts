@@ -31,6 +31,17 @@ const all: ScreenImpl[] = [
 
 const impls = new Map<string, ScreenImpl>(all.map((s) => [s.path, s]))
 const views = new Map<string, Component>()
+// Code once in: a later open takes it from here, not through import() again, whose answer comes
+// in a task of its own (a frame later on a slow phone) even when the module is long loaded.
+const factories = new Map<string, ScreenFactory>()
+
+async function load(impl: ScreenImpl): Promise<boolean> {
+  const loaded = await Promise.all([impl.controller(), impl.view()]).catch(() => undefined)
+  if (!loaded) return false
+  factories.set(impl.path, loaded[0])
+  views.set(impl.path, loaded[1])
+  return true
+}
 
 /** Every built screen, in registration order. */
 export function builtScreens(): readonly ScreenImpl[] {
@@ -46,11 +57,8 @@ export async function resolveScreen(path: string, config: AppConfig): Promise<Sc
   if (!impl || impl.offered?.(config) === false) return createNotFoundScreen(path)
   // Code that cannot be fetched (no network, and not kept by the service worker yet) leaves the
   // screen to the shell's offline page; its retry fetches again.
-  const loaded = await Promise.all([impl.controller(), impl.view()]).catch(() => undefined)
-  if (!loaded) return unreachableScreen
-  const [factory, view] = loaded
-  views.set(path, view)
-  return factory
+  if (!factories.has(path) && !(await load(impl))) return unreachableScreen
+  return factories.get(path)!
 }
 
 /**
@@ -61,7 +69,7 @@ export async function warmScreens(paths: readonly string[]): Promise<void> {
   for (const path of paths) {
     const impl = impls.get(path)
     // A screen already opened has its code in.
-    if (impl && !views.has(path)) await Promise.all([impl.controller(), impl.view()]).catch(() => undefined)
+    if (impl && !factories.has(path)) await load(impl)
   }
 }
 
