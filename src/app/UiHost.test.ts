@@ -2,7 +2,7 @@
 import { createApp, nextTick } from 'vue'
 import { ActionSheet, Toast } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebUi } from '@/platform/web/ui'
+import { createWebUi, loadingState } from '@/platform/web/ui'
 import UiHost from './UiHost.vue'
 
 // Node loads no style sheets.
@@ -11,6 +11,8 @@ vi.mock('vant/es/dialog/style', () => ({}))
 let unmount: (() => void) | undefined
 afterEach(() => {
   unmount?.()
+  // The indicator's state is the module's: a test must not start with the last one's.
+  Object.assign(loadingState, { visible: false, mask: false })
   document.body.innerHTML = ''
 })
 
@@ -89,7 +91,7 @@ describe('the loading indicator and the toast', () => {
 })
 
 describe('made on first use', () => {
-  it('no piece of the host is made until it is asked for, and the first ask shows at once', async () => {
+  it('no piece of the host is made until it is asked for, and the first ask shows it', async () => {
     const made: string[] = []
     const root = document.createElement('div')
     document.body.append(root)
@@ -105,8 +107,7 @@ describe('made on first use', () => {
     await nextTick()
     expect(made).toEqual([])
     ui.showLoading('请求加载中')
-    await nextTick()
-    expect(shownText('zv-loading')).toEqual(['请求加载中'])
+    await vi.waitFor(() => expect(shownText('zv-loading')).toEqual(['请求加载中']))
     expect(made.filter((n) => n === 'van-toast')).toHaveLength(1)
     expect(made).not.toContain('van-action-sheet')
     ui.toast('余额不足')
@@ -118,5 +119,59 @@ describe('made on first use', () => {
     expect(sheet?.textContent).toContain('相册')
     sheet!.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
     expect(await picked).toBe(1)
+  })
+})
+
+describe('the request indicator comes a frame after it is asked', () => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
+  it.each([
+    {
+      name: 'unmasked: not in the frame being drawn, then shown',
+      mask: false,
+      sameTick: [],
+      afterFrame: ['请求加载中'],
+    },
+    {
+      name: 'masked (it stops taps): at once',
+      mask: true,
+      sameTick: ['请求加载中'],
+      afterFrame: ['请求加载中'],
+    },
+  ])('$name', async ({ mask, sameTick, afterFrame }) => {
+    const ui = host()
+    ui.showLoading('请求加载中', mask)
+    await nextTick()
+    expect(shownText('zv-loading')).toEqual(sameTick)
+    await frame()
+    await nextTick()
+    expect(shownText('zv-loading')).toEqual(afterFrame)
+  })
+
+  it('one asked and ended before that frame never shows and makes nothing', async () => {
+    const ui = host()
+    ui.showLoading('请求加载中')
+    await nextTick()
+    ui.hideLoading()
+    await frame()
+    await nextTick()
+    expect(document.querySelector('.zv-loading')).toBeNull()
+  })
+
+  it('hidden at once when its request ends, and again a frame after the next ask', async () => {
+    const ui = host()
+    ui.showLoading('请求加载中')
+    await frame()
+    await nextTick()
+    ui.hideLoading()
+    ui.showLoading('请求加载中')
+    ui.hideLoading()
+    await nextTick()
+    ui.showLoading('请求加载中')
+    await nextTick()
+    await vi.waitFor(() => expect(shownText('zv-loading')).toEqual([]))
+    await frame()
+    await nextTick()
+    expect(shownText('zv-loading')).toEqual(['请求加载中'])
   })
 })

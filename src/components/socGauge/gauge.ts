@@ -48,3 +48,13 @@ export function tickLines(count: number = GAUGE.ticks): { from: Point; to: Point
     return { from: pointAt(value, GAUGE.tickInner), to: pointAt(value, GAUGE.tickOuter) }
   })
 }
+
+/**
+ * The ticks as one path of separate strokes: one element to style, lay out and paint instead of
+ * one per tick (the dash pattern starts again on each stroke, as on separate lines).
+ */
+export function tickPath(count: number = GAUGE.ticks): string {
+  return tickLines(count)
+    .map((t) => `M ${t.from.x} ${t.from.y} L ${t.to.x} ${t.to.y}`)
+    .join(' ')
+}

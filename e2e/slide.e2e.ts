@@ -1,0 +1,61 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launch, openAt, phonePage, signInDemo, top } from './harness'
+
+// A screen sliding in leaves the one below drawn until it is in (hiding it at once would restyle
+// all it holds in the new screen's first frame); the one below takes no taps meanwhile.
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(() => browser?.close())
+
+const HOME = 'section.screen[data-path="pages/index/index"]'
+const AREAS = 'pages/index/areaList/areaList'
+
+const homeVisibility = (page: Page) => page.locator(HOME).evaluate((s) => getComputedStyle(s).visibility)
+
+describe('the screen below one sliding in', () => {
+  it('is drawn and takes no taps during the slide, and is hidden once the new screen is in', async () => {
+    const { page, context } = await phonePage(browser)
+    await signInDemo(page)
+    await openAt(page)
+    const ad = page.locator('[data-test="ad-overlay"]')
+    await ad.waitFor()
+    await ad.tap({ position: { x: 20, y: 20 } })
+    await expect.poll(() => ad.count()).toBe(0)
+    const area = top(page).locator('[data-test="area"]')
+    const at = (await area.boundingBox())!
+    // The slide at a twentieth of its speed: 4 s instead of 200 ms.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Animation.enable')
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 })
+
+    await area.tap()
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe(AREAS)
+    expect(await homeVisibility(page)).toBe('visible')
+    // The home's own control, uncovered in the strip the new screen has not reached yet: a tap
+    // there lands on the shield of the screen below, not on the control.
+    const x = at.x + at.width / 2
+    const y = at.y + at.height / 2
+    const hit = await page.evaluate(
+      ([px, py]) => {
+        const el = document.elementFromPoint(px, py)
+        return el
+          ? (el.getAttribute('data-test') ?? el.tagName) + ':' + (el.closest('section')?.dataset.path ?? '')
+          : ''
+      },
+      [x, y],
+    )
+    expect(hit).toBe('SECTION:pages/index/index')
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(300)
+    expect(await page.locator('section.screen').count()).toBe(2)
+    expect(await top(page).getAttribute('data-path')).toBe(AREAS)
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
+    await expect.poll(() => homeVisibility(page), { timeout: 10_000 }).toBe('hidden')
+    expect(await page.locator(HOME).getAttribute('class')).toContain('covered')
+  })
+})
