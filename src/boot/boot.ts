@@ -10,12 +10,14 @@ import { currentPosition } from '@/platform/web/geolocation'
 import { systemFromUserAgent } from '@/platform/web/device'
 import { createWebStore } from '@/platform/web/store'
 import { createWebTransport } from '@/platform/web/transport'
+import { PIN_PICTURE } from '@/stations/map/marker'
 import { mapTiles } from '@/stations/map/tiles'
 import { AD_PATH, LIST_PATH } from '@/stations/home/homeRequests'
 import { earlyAsk } from './earlyAsk'
 
 // The page's first script, a few KB: it asks what the home waits for, draws the home's first rows
-// and pins from the answers, and then asks for the app's code.
+// and pins from the answers, and then asks for the app's code. It is `async`: it asks as soon as it
+// is in, without waiting for its style sheet, which only the drawing needs.
 
 const env = import.meta.env as Record<string, string | undefined>
 const forced = env.VITE_FORCE_PLATFORM
@@ -31,6 +33,13 @@ async function locationGranted(): Promise<boolean> {
 
 const config = createConfig(settingsFromEnv(env, window.location.origin))
 
+function preloadPicture(href: string) {
+  const link = document.createElement('link')
+  Object.assign(link, { rel: 'preload', as: 'image', href })
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}
+
 /** The advert's picture is the largest thing the home draws: it loads as soon as its name is known. */
 function fetchAdPicture(reply: Promise<TransportResponse>) {
   void reply.then(
@@ -45,10 +54,7 @@ function fetchAdPicture(reply: Promise<TransportResponse>) {
       const adPic = asText(asRecord(data).adPic)
       const first = adPic ? adPictures(config, { adPic })[0] : undefined
       if (!first) return
-      const link = document.createElement('link')
-      Object.assign(link, { rel: 'preload', as: 'image', href: first })
-      link.setAttribute('fetchpriority', 'high')
-      document.head.append(link)
+      preloadPicture(first)
     },
     () => undefined,
   )
@@ -80,24 +86,35 @@ const asked = earlyAsk({
 // The app's code is asked for once the first frame's page is in, or will not come: until then it
 // would share the network with that page. On a slow network it waits no longer than this.
 const APP_WAITS_MS = 1000
+// The script is `async`, so it may run before the page is parsed; what draws waits for that.
+const parsed = new Promise<void>((done) => {
+  if (document.readyState !== 'loading') return done()
+  document.addEventListener('DOMContentLoaded', () => done(), { once: true })
+})
 let appAsked = false
 function startApp() {
   if (appAsked) return
   appAsked = true
-  void import('../main')
+  void parsed.then(() => import('../main'))
 }
 setTimeout(startApp, APP_WAITS_MS)
 
 asked.then((early) => {
   if (!early) return startApp()
+  // The pins' picture, once it is known they will be drawn; named by the page, it would share the
+  // line with this script.
+  preloadPicture(PIN_PICTURE)
   keepEarlyPosition(early.position)
   // The first rows and pins are drawn as soon as their page is in, unless the app was quicker.
   early.position.then((fix) => {
     const reply = listReply
     if (!fix.ok || !reply) return startApp()
     // The page is asked: the panel and the map are drawn while it comes.
-    openFirstFrame(document, asText(store.get('areaName')) || '全国')
-    reply
+    void parsed
+      .then(() => {
+        openFirstFrame(document, asText(store.get('areaName')) || '全国')
+        return reply
+      })
       .then((r) => fillFirstFrame({ position: fix.position, reply: r, datum: mapTiles(env).datum }))
       .catch(() => undefined)
       .finally(startApp)
