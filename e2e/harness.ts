@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { StandIn } from '../server/app'
 import { demoToken, keepToken, launchChromium, passwordToken, PHONE, startLive, type Live } from './live'
 
@@ -114,6 +114,14 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast').ge
 /** Opens the app at a screen's address, e.g. "pages/searchPile/searchPile". */
 export async function openAt(page: Page, address = ''): Promise<void> {
   await page.goto(baseUrl() + '/#/' + address.replace(/^#?\/?/, ''))
+}
+
+/** Closes the advert the home tab shows once on load, by a tap on its dimmed area. */
+export async function closeAd(page: Page): Promise<void> {
+  const ad = page.locator('[data-test="ad-overlay"]')
+  await ad.waitFor()
+  await ad.tap({ position: { x: 20, y: 20 } })
+  await expect.poll(() => ad.count()).toBe(0)
 }
 
 /** A 1×1 PNG as a file picked in the page's file chooser, so thumbnails really draw. */

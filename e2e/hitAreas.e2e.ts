@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seededQueries } from '../test/sweeps/queries'
 import { typeableFreeGun } from './guns'
-import { launch, openAt, phonePage, signInDemo, standIn, top } from './harness'
+import { closeAd, launch, openAt, phonePage, signInDemo, standIn, top } from './harness'
 
 // Every control a finger uses on the main screens must take a tap anywhere in a 44×44 square
 // centred on it. Measured by asking the page what a tap at each probe point lands on, so an
@@ -165,14 +165,6 @@ async function openScreen(page: Page, path: string) {
   await top(page).first().waitFor()
   await expect.poll(() => top(page).getAttribute('data-path')).toBe(path)
   await settle(page)
-}
-
-/** Closes the advert the home tab shows once on load. */
-async function closeAd(page: Page) {
-  const ad = page.locator('[data-test="ad-overlay"]')
-  await ad.waitFor()
-  await ad.tap({ position: { x: 20, y: 20 } })
-  await expect.poll(() => ad.count()).toBe(0)
 }
 
 describe('hit areas of the main screens', () => {

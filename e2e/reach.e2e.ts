@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, openAt, phonePage, signInDemo, top } from './harness'
+import { closeAd, launch, openAt, phonePage, signInDemo, top } from './harness'
 
 // What a driver with a screen reader, a keyboard or motion sickness meets: focus that follows a
 // dialog in and out, screens that come without a slide when asked, one heading per screen.
@@ -77,10 +77,7 @@ describe('screens and motion', () => {
     await page.emulateMedia({ reducedMotion: motion })
     await signInDemo(page)
     await openAt(page)
-    const ad = page.locator('[data-test="ad-overlay"]')
-    await ad.waitFor()
-    await ad.tap({ position: { x: 20, y: 20 } })
-    await expect.poll(() => ad.count()).toBe(0)
+    await closeAd(page)
     const seen = await slidesWhileOpening(page)
     expect(seen.includes('zv-slide-in')).toBe(slides)
     // Either way the new screen is in place and takes taps.
@@ -97,10 +94,7 @@ describe('zoom', () => {
     })
     await page.addInitScript(() => localStorage.setItem('zv:canGetAndroidLocation', 'true'))
     await openAt(page)
-    const ad = page.locator('[data-test="ad-overlay"]')
-    await ad.waitFor()
-    await ad.tap({ position: { x: 20, y: 20 } })
-    await expect.poll(() => ad.count()).toBe(0)
+    await closeAd(page)
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/)
     const max = /maximum-scale\s*=\s*([\d.]+)/.exec(viewport ?? '')

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, openAt, phonePage, signInDemo, top } from './harness'
+import { closeAd, launch, openAt, phonePage, signInDemo, top } from './harness'
 
 // A screen sliding in leaves the one below drawn until it is in (hiding it at once would restyle
 // all it holds in the new screen's first frame); the one below takes no taps meanwhile.
@@ -21,10 +21,7 @@ describe('the screen below one sliding in', () => {
     const { page, context } = await phonePage(browser)
     await signInDemo(page)
     await openAt(page)
-    const ad = page.locator('[data-test="ad-overlay"]')
-    await ad.waitFor()
-    await ad.tap({ position: { x: 20, y: 20 } })
-    await expect.poll(() => ad.count()).toBe(0)
+    await closeAd(page)
     const area = top(page).locator('[data-test="area"]')
     const at = (await area.boundingBox())!
     // The slide at a twentieth of its speed: 4 s instead of 200 ms.
