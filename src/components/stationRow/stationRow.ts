@@ -87,7 +87,7 @@ export function stationRowHtml(s: StationRecord, o: StationRowOptions = {}): str
     .join('')
   const nav = stacked
     ? ''
-    : `<button type="button" class="nav hit" data-test="row-nav">${
+    : `<button type="button" class="nav zv-nav-pill hit" data-test="row-nav">${
         o.distance === false ? '' : `<span data-test="row-distance">${esc(v.distance)}</span>`
       }</button>`
   return (
