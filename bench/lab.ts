@@ -9,9 +9,17 @@ import { DIST, launchChromium, PHONE, startLive, type Live } from '../e2e/live'
 /** The build measured: the project's own, or another one named by BENCH_DIST. */
 export const BUILD = process.env.BENCH_DIST || DIST
 export const FLOOR_PAGE = '/bench/minimal.html'
-const FLOOR = readFileSync(new URL('./minimal.html', import.meta.url))
-const FLOOR_GZ = gzipSync(FLOOR, { level: 9 })
-const FLOOR_BR = brotliCompressSync(FLOOR)
+export const TAP_PAGE = '/bench/tap.html'
+/** The hand-made pages measured beside the app, packed as the app's own files are. */
+const PAGES = new Map(
+  [
+    [FLOOR_PAGE, './minimal.html'],
+    [TAP_PAGE, './tap.html'],
+  ].map(([path, file]) => {
+    const body = readFileSync(new URL(file, import.meta.url))
+    return [path, { body, gzip: gzipSync(body, { level: 9 }), br: brotliCompressSync(body) }]
+  }),
+)
 
 export const HERE = { longitude: 113.65, latitude: 34.76 }
 export const HOME = 'pages/index/index'
@@ -33,10 +41,11 @@ export interface Lab {
   close(): Promise<void>
 }
 
-/** The stand-in serving the built app, the floor page beside it (gzipped alike), and Chromium. */
+/** The stand-in serving the built app, the floor pages beside it (gzipped alike), and Chromium. */
 export async function openLab(): Promise<Lab> {
   const live = await startLive((req, res) => {
-    if (new URL(req.url ?? '/', 'http://bench').pathname !== FLOOR_PAGE) return false
+    const page = PAGES.get(new URL(req.url ?? '/', 'http://bench').pathname)
+    if (!page) return false
     // Packed as the app's own files are, so neither side gains by its coding.
     const coding = (['br', 'gzip'] as const).find((c) => accepts(req.headers['accept-encoding'], c))
     res.writeHead(200, {
@@ -45,7 +54,7 @@ export async function openLab(): Promise<Lab> {
       vary: 'accept-encoding',
       ...(coding ? { 'content-encoding': coding } : {}),
     })
-    res.end(coding === 'br' ? FLOOR_BR : coding === 'gzip' ? FLOOR_GZ : FLOOR)
+    res.end(coding === 'br' ? page.br : coding === 'gzip' ? page.gzip : page.body)
     return true
   }, BUILD)
   const browser = await launchChromium()

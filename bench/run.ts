@@ -162,7 +162,7 @@ try {
     rows.push([
       `Tap → first content: ${t.name} (4× CPU)`,
       `${ms(shown)}; its data ${ms(median(runs.map((r) => r.data)))}`,
-      `its reply fetched and drawn by hand ${ms(median(runs.map((r) => r.floor)))}`,
+      `a bare page's tap ${ms(median(taps.bare))}; its reply fetched and drawn by hand ${ms(median(runs.map((r) => r.floor)))}`,
       '≤ 100 ms',
       mark(shown <= 100),
     ])

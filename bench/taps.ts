@@ -1,8 +1,9 @@
-// From a tap to the first content of the screen it opens, at 4× CPU; beside it the floor: the
-// reply that content comes from, fetched and drawn by hand in the same page at the same CPU.
-import type { Locator, Page, Request } from 'playwright-core'
+// From a tap to the first content of the screen it opens, at 4× CPU; beside it two floors: the
+// same tap on a bare page that draws a heading by hand, and the reply that content comes from,
+// fetched and drawn by hand in the same page at the same CPU.
+import type { CDPSession, Locator, Page, Request } from 'playwright-core'
 import { keepToken } from '../e2e/live'
-import { HOME, phoneTab, settler, slowCpu, trace, type Lab } from './lab'
+import { HOME, phoneTab, settler, slowCpu, TAP_PAGE, trace, type Lab } from './lab'
 
 export const DETAILS = 'pages/index/PileDetails/PileDetails'
 export const ORDERS = 'pages/orderList/index'
@@ -115,14 +116,28 @@ async function timeTap(page: Page, control: Locator, t: TapTarget, token: string
   return { shown: at.shown - at.tap, data: at.data - at.tap, floor }
 }
 
-export type TapRuns = Record<keyof typeof TARGETS, TapTime[]>
+export type TapRuns = Record<keyof typeof TARGETS, TapTime[]> & {
+  /** The same tap and watch on a bare page whose button draws a heading by hand. */
+  bare: number[]
+}
+
+async function bareTap(page: Page, cdp: CDPSession, lab: Lab): Promise<number> {
+  await page.goto(`${lab.url}${TAP_PAGE}`)
+  const screen = 'section.screen[data-path="bare"]'
+  await page.evaluate(`window.__watchFor(${JSON.stringify(screen)}, ${JSON.stringify(`${screen} h1`)})`)
+  await slowCpu(cdp)
+  await page.locator('#open').tap()
+  const at = (await page.evaluate('window.__tapDone')) as { tap: number; shown: number }
+  await slowCpu(cdp, 1)
+  return at.shown - at.tap
+}
 
 /**
  * Each run is a fresh page, so every screen opens for the first time in it, its code not yet
  * loaded: the home list's first station, then the order tab, then the running charge in it.
  */
 export async function tapToContent(lab: Lab, runs: number, token: string): Promise<TapRuns> {
-  const out: TapRuns = { details: [], orders: [], charging: [] }
+  const out: TapRuns = { details: [], orders: [], charging: [], bare: [] }
   for (let i = 0; i < runs; i++) {
     const { context, page, cdp } = await phoneTab(lab, [TAP_WATCH])
     await keepToken(page, token)
@@ -160,6 +175,8 @@ export async function tapToContent(lab: Lab, runs: number, token: string): Promi
     await slowCpu(cdp)
     const view = running.first().getByRole('button', { name: '查看订单' })
     out.charging.push(await timeTap(page, view, TARGETS.charging, token))
+    await slowCpu(cdp, 1)
+    out.bare.push(await bareTap(page, cdp, lab))
     await context.close()
   }
   return out

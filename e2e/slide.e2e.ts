@@ -55,4 +55,48 @@ describe('the screen below one sliding in', () => {
     await expect.poll(() => homeVisibility(page), { timeout: 10_000 }).toBe('hidden')
     expect(await page.locator(HOME).getAttribute('class')).toContain('covered')
   })
+
+  it('back: the screen slides out over the one below, which takes taps at once, and then leaves', async () => {
+    const { page, context } = await phonePage(browser)
+    await signInDemo(page)
+    await openAt(page)
+    await closeAd(page)
+    await top(page).locator('[data-test="area"]').tap()
+    await expect.poll(() => homeVisibility(page), { timeout: 10_000 }).toBe('hidden')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Animation.enable')
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 })
+
+    await page.locator('[data-test="title-back"]').tap()
+    const areas = page.locator(`section.screen[data-path="${AREAS}"]`)
+    await expect.poll(() => areas.getAttribute('class')).toContain('leaving')
+    expect(await homeVisibility(page)).toBe('visible')
+    expect(await page.locator(HOME).getAttribute('class')).not.toContain('covered')
+    // The leaving screen still covers most of the home, and lets its taps through.
+    const area = (await page.locator(HOME).locator('[data-test="area"]').boundingBox())!
+    const under = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('section')?.dataset.path,
+      [area.x + area.width / 2, area.y + area.height / 2],
+    )
+    expect(under).toBe('pages/index/index')
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
+    await areas.waitFor({ state: 'detached', timeout: 10_000 })
+  })
+
+  it('with less motion asked, screens come and go in place', async () => {
+    const { page } = await phonePage(browser)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await signInDemo(page)
+    await openAt(page)
+    await closeAd(page)
+    await top(page).locator('[data-test="area"]').tap()
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe(AREAS)
+    expect(await page.locator(`section.screen[data-path="${AREAS}"]`).getAttribute('class')).not.toContain(
+      'entering',
+    )
+    expect(await homeVisibility(page)).toBe('hidden')
+    await page.locator('[data-test="title-back"]').tap()
+    await expect.poll(() => page.locator('section.screen').count()).toBe(1)
+  })
 })

@@ -48,6 +48,7 @@ const ctx = createAppContext({
   tabPaths: TAB_PATHS,
   pathOf,
   resolve: (path) => resolveScreen(path, config),
+  drawn: afterPaint,
   overlays,
   started,
 })

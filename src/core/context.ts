@@ -47,6 +47,8 @@ export interface ContextOptions {
   overlays?: Overlays
   /** See `AppContext.started`; settled from the outset when not given. */
   started?: Promise<void>
+  /** Resolves once the frame being prepared is drawn (a screen's `onReady` waits for it). */
+  drawn?: () => Promise<void>
 }
 
 export function createAppContext(o: ContextOptions): AppContext {
@@ -57,6 +59,7 @@ export function createAppContext(o: ContextOptions): AppContext {
     tabPaths: o.tabPaths,
     pathOf: o.pathOf,
     create: async (path) => (await o.resolve(path))(ctx),
+    drawn: o.drawn,
     log,
   })
   const http = createHttp({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canGoBack, isAlone } from './navigation'
+import { canGoBack, createNavigator, isAlone } from './navigation'
 import type { ScreenFactory } from './screen'
 import { createTestApp, flush, stackPaths } from '../../test/support/context'
 
@@ -149,6 +149,40 @@ describe('navigation', () => {
     await flush()
     expect(stackPaths(app.ctx)).toEqual(['pages/index/index', 'x/bad'])
     expect(app.platform.logs.some((l) => l.includes('x/bad onLoad failed'))).toBe(true)
+  })
+})
+
+describe('ready', () => {
+  it('comes once the first frame is drawn, once only, and never to a screen closed before', async () => {
+    const journal: string[] = []
+    const frames: (() => void)[] = []
+    const drawFrame = async () => {
+      frames.splice(0).forEach((draw) => draw())
+      await flush()
+    }
+    const nav = createNavigator({
+      tabPaths: ['home'],
+      pathOf: (s) => s,
+      create: async (path) => ({
+        onShow: () => void journal.push(`${path}.show`),
+        onReady: () => void journal.push(`${path}.ready`),
+      }),
+      drawn: () => new Promise((draw) => frames.push(draw)),
+      log: (line) => journal.push(line),
+    })
+    await nav.switchTab('home')
+    await nav.open('details')
+    expect(journal).toEqual(['home.show', 'details.show'])
+    await drawFrame()
+    expect(journal.slice(2)).toEqual(['home.ready', 'details.ready'])
+
+    journal.length = 0
+    await nav.open('charging')
+    await nav.back(1)
+    await drawFrame()
+    await nav.back(1)
+    await drawFrame()
+    expect(journal).toEqual(['charging.show', 'details.show', 'home.show'])
   })
 })
 

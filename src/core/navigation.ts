@@ -46,6 +46,8 @@ export interface NavigatorDeps {
   pathOf(screen: string): string | undefined
   /** Makes the controller of a path; unknown paths get the not-found screen from the resolver. */
   create(path: string): Promise<ScreenInstance>
+  /** Resolves once the frame being prepared is drawn; at once when not given. */
+  drawn?(): Promise<void>
   log(line: string): void
 }
 
@@ -76,7 +78,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
 
   function step(
     entry: NavEntry | undefined,
-    name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
+    name: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload',
     query?: Query,
   ) {
     if (!entry) return
@@ -88,10 +90,13 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     }
   }
 
-  /** A screen just made appears: loaded with its query, then shown. */
+  /** A screen just made appears: loaded with its query, shown, and ready once it is drawn. */
   function enter(entry: NavEntry, query: Query) {
     step(entry, 'onLoad', query)
     step(entry, 'onShow')
+    void (deps.drawn?.() ?? Promise.resolve()).then(() => {
+      if (openEntries(state).includes(entry)) step(entry, 'onReady')
+    })
   }
 
   const isTab = (path: string) => deps.tabPaths.includes(path)

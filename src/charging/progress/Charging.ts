@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 import { adPictures } from '@/config/config'
 import type { ChargeOrder, DictItem } from '@/config/apiTypes'
 import { dictItems } from '@/config/dict'
@@ -184,12 +184,16 @@ export function createChargingScreen(ctx: AppContext) {
   function onLoad(query: Query) {
     state.orderCode = query.orderCode ?? ''
     restore()
-    void loadPhones()
     state.cid = ctx.platform.push.clientId()
     void poll()
     if (!pollTimer) pollTimer = setInterval(() => void poll(), POLL_MS)
     if (!ticker) ticker = setInterval(tick, TICK_MS)
-    void nextTick(loadAds)
+  }
+
+  // The hotline sheet's numbers and the advert are not in the first frame.
+  function onReady() {
+    void loadPhones()
+    void loadAds()
   }
 
   function onShow() {
@@ -206,6 +210,7 @@ export function createChargingScreen(ctx: AppContext) {
   return {
     state,
     onLoad,
+    onReady,
     onShow,
     onUnload,
     stop,

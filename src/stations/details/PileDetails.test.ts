@@ -31,27 +31,36 @@ function setup(system: 'android' | 'ios' = 'android') {
   t.on('base/baseDict/listDictItem', ok(DICT))
   const app = createTestApp({ platform })
   const screen = createPileDetailsScreen(app.ctx)
+  // As the navigator runs them: loaded, then ready once its first frame is drawn.
   const load = async (isCollect = '0') => {
     screen.onLoad({ chargeStationId: '12', longitude: '113.6', latitude: '34.7', isCollect })
+    await flush()
+    screen.onReady()
     await flush()
   }
   return { ...app, screen, s: screen.state, load }
 }
 
 describe('loading', () => {
-  it('sends the six loads at once and fills each part; facilities wait for the station', async () => {
-    const { platform, s, load } = setup()
-    await load('1')
-    const paths = platform.transport.requests.map((r) => new URL(r.url).pathname.replace('/api/', ''))
-    expect(paths.slice(0, 6)).toEqual([
+  it('asks what its first frame shows at load, the rest once drawn, and fills each part', async () => {
+    const { platform, s, screen } = setup()
+    const paths = () =>
+      platform.transport.requests.map((r) => new URL(r.url).pathname.replace('/api/', ''))
+    screen.onLoad({ chargeStationId: '12', longitude: '113.6', latitude: '34.7', isCollect: '1' })
+    expect(paths()).toEqual([
       'app/charge/station/detail/12/113.6/34.7',
       'app/charge/station/priceAll/12',
       'app/charge/station/info/byId/12',
+    ])
+    screen.onReady()
+    expect(paths().slice(3)).toEqual([
       'app/charge/station/stake/12',
       'app/charge/station/getStationPics',
       'app/chargeOrder/evaluate/rank',
     ])
-    expect(paths[6]).toBe('base/baseDict/listDictItem')
+    await flush()
+    // Facilities wait for the station.
+    expect(paths()[6]).toBe('base/baseDict/listDictItem')
     expect(s.scFlag).toBe(true)
     expect(s.distanceText).toBe('3km')
     expect(s.spicList).toEqual([`${TEST_ROOT}/api/static/stations/station1.svg`])

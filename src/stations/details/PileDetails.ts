@@ -286,6 +286,10 @@ export function createPileDetailsScreen(ctx: AppContext) {
     void loadStation()
     void loadPriceAll()
     void loadPrice()
+  }
+
+  // The tabs below the price table and the pictures come after the first frame.
+  function onReady() {
     void loadStakes()
     void loadPictures()
     void loadEvaluations()
@@ -320,6 +324,7 @@ export function createPileDetailsScreen(ctx: AppContext) {
   return {
     state,
     onLoad,
+    onReady,
     selectTab,
     moreEvaluations,
     reachEnd,
