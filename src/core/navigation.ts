@@ -94,6 +94,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   function enter(entry: NavEntry, query: Query) {
     step(entry, 'onLoad', query)
     step(entry, 'onShow')
+    if (!entry.instance.onReady) return
     void (deps.drawn?.() ?? Promise.resolve()).then(() => {
       if (openEntries(state).includes(entry)) step(entry, 'onReady')
     })
