@@ -1,9 +1,12 @@
 // Rasterises our drawings in art/stations/ into the PNGs the station screens name, at three times
-// the size they are shown. Run by hand after changing a drawing:
+// the size they are shown, packed with a palette of 256 colours (half the bytes of the browser's
+// own PNG, no difference to be seen: the home's pictures share a slow line with its first rows).
+// Run by hand after changing a drawing:
 //   node --import tsx scripts/draw-station-art.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { chromium } from 'playwright-core'
+import UPNG from 'upng-js'
 import { findChromium } from '../e2e/chromium'
 
 const jobs: { src: string; out: string; w: number; h: number }[] = [
@@ -51,9 +54,8 @@ for (const j of jobs) {
     `<body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${j.w}" height="${j.h}" `)}</body>`,
   )
   mkdirSync(dirname(j.out), { recursive: true })
-  writeFileSync(
-    j.out,
-    await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: j.w, height: j.h } }),
-  )
+  const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: j.w, height: j.h } })
+  const rgba = UPNG.toRGBA8(UPNG.decode(new Uint8Array(shot).buffer))
+  writeFileSync(j.out, new Uint8Array(UPNG.encode(rgba, j.w, j.h, 256)))
 }
 await browser.close()

@@ -40,10 +40,14 @@ function preloadPicture(href: string) {
   document.head.append(link)
 }
 
-/** The advert's picture is the largest thing the home draws: it loads as soon as its name is known. */
+/**
+ * The advert's picture is the largest thing the home draws: it loads as soon as its name is known
+ * and the first rows' page, when that is on its way, is in.
+ */
 function fetchAdPicture(reply: Promise<TransportResponse>) {
   void reply.then(
-    (r) => {
+    async (r) => {
+      await listReply?.catch(() => undefined)
       let data: unknown
       try {
         data = asRecord(JSON.parse(r.text)).data

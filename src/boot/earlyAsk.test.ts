@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test/support/fakePlatform'
 import { createTestApp, flush, testConfig } from '../../test/support/context'
 import { ok } from '../../test/support/scriptedTransport'
 import type { LocationResult, StoreValue, SystemName, TransportRequest } from '@/platform/ports'
 import { keepEarlyPosition, keepEarlyReply, takeEarlyPosition, takeEarlyReply } from '@/platform/web/early'
 import { createCardOverlay } from '@/stations/home/cardOverlay'
-import { adRequest, earlyAsk, firstListRequest, homeFirst, type EarlyAskDeps } from './earlyAsk'
+import { AD_WAITS_MS, adRequest, earlyAsk, firstListRequest, homeFirst, type EarlyAskDeps } from './earlyAsk'
 
 const HERE = { longitude: 113.65, latitude: 34.76 }
 const NOW_S = Math.floor(Date.now() / 1000)
@@ -33,7 +33,10 @@ function deps(o: {
       asked.push('position')
       return { ok: true, position: HERE }
     },
-    send: (req) => void sent.push(req),
+    send: (req) => {
+      sent.push(req)
+      asked.push(new URL(req.url).pathname)
+    },
   }
   return { d, asked, sent }
 }
@@ -68,8 +71,12 @@ describe('the boot script asks early only where the home would ask at once', () 
     const { d, asked, sent } = deps(o)
     const early = await earlyAsk(d)
     await early?.position
-    expect(asked).toEqual(expected ? ['position'] : [])
-    expect(sent.filter((r) => r.url.includes('/appStationListPage?'))).toHaveLength(expected ? 1 : 0)
+    await flush()
+    // The first rows wait for the position and the list; the advert for nothing.
+    expect(asked).toEqual([
+      ...(expected ? ['position', '/api/app/charge/station/appStationListPage'] : []),
+      ...(homeFirst(d) ? ['/api/appAd/getAdByType'] : []),
+    ])
     expect(early !== undefined).toBe(expected)
     // The advert goes on every home load once the terms were accepted, position or not.
     expect(sent.filter((r) => r.url.includes('/appAd/getAdByType?'))).toHaveLength(homeFirst(d) ? 1 : 0)
@@ -93,7 +100,27 @@ describe('the boot script asks early only where the home would ask at once', () 
     const { d, sent } = deps({ store: { qorvPromise: '1' } })
     d.getPosition = async () => ({ ok: false, error: 'getLocation:fail auth deny' })
     expect(await (await earlyAsk(d))!.position).toEqual({ ok: false, error: 'getLocation:fail auth deny' })
+    await flush()
     expect(sent.map((r) => new URL(r.url).pathname)).toEqual(['/api/appAd/getAdByType'])
+  })
+
+  it('a position slow to come holds the advert back no longer than a moment', async () => {
+    vi.useFakeTimers()
+    try {
+      const { d, asked } = deps({ store: { qorvPromise: '1' } })
+      let fixed: (r: LocationResult) => void = () => undefined
+      d.getPosition = () => new Promise((r) => (fixed = r))
+      await earlyAsk(d)
+      await vi.advanceTimersByTimeAsync(AD_WAITS_MS - 1)
+      expect(asked).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(asked).toEqual(['/api/appAd/getAdByType'])
+      fixed({ ok: true, position: HERE })
+      await vi.advanceTimersByTimeAsync(AD_WAITS_MS)
+      expect(asked).toEqual(['/api/appAd/getAdByType', '/api/app/charge/station/appStationListPage'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

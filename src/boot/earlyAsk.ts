@@ -23,6 +23,11 @@ export interface EarlyAskDeps {
   send: (req: TransportRequest) => void
 }
 
+/** How long the advert's request waits for the position before it goes anyway. */
+export const AD_WAITS_MS = 300
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
+
 const HOME_HASHES = ['', '#', '#/', '#/pages/index/index']
 
 /** Whether the home tab is the first screen: before the privacy terms were accepted the consent screen comes alone. */
@@ -71,12 +76,19 @@ export function adRequest(d: Pick<EarlyAskDeps, 'config' | 'store'>) {
  * only after the list request went out, so the app's identical request finds it waiting.
  */
 export async function earlyAsk(d: EarlyAskDeps): Promise<{ position: Promise<LocationResult> } | undefined> {
-  // The advert is asked on every home load, position or not.
-  if (homeFirst(d)) d.send(adRequest(d))
-  if (!(await homeAsksAtOnce(d))) return undefined
-  const position = d.getPosition().then((fix) => {
-    if (fix.ok) d.send(firstListRequest(d, fix.position))
-    return fix
-  })
-  return { position }
+  const position = (await homeAsksAtOnce(d))
+    ? d.getPosition().then((fix) => {
+        if (fix.ok) d.send(firstListRequest(d, fix.position))
+        return fix
+      })
+    : undefined
+  if (homeFirst(d)) {
+    // The advert is asked on every home load, position or not: after the list request, as sending
+    // it takes a few milliseconds of a slow phone that the position's answer would wait for, but
+    // not held back by a position that is slow to come.
+    const advert = () => d.send(adRequest(d))
+    if (position) void Promise.race([position, pause(AD_WAITS_MS)]).then(advert, advert)
+    else advert()
+  }
+  return position && { position }
 }

@@ -78,6 +78,27 @@ describe('first frame', () => {
     expect(frame()).toBeNull()
   })
 
+  it.each([
+    { name: 'rows', r: page(1, 2) },
+    { name: 'no rows', r: page() },
+  ])('the panel asks its pictures once the page is in, with $name; the handle shows the fold it is at', async ({ r }) => {
+    const { openFirstFrame, fill } = await fresh()
+    openFirstFrame(document, '全国')
+    const pictures = () => [...(frame()?.querySelectorAll<HTMLImageElement>('.zv-first-panel img') ?? [])]
+    const handle = () => frame()?.querySelector<HTMLImageElement>('[data-test="handle"]')
+    expect(pictures().length).toBeGreaterThan(5)
+    expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
+    click(handle())
+    fill(r)
+    // Asked in the task after the rows were drawn.
+    expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
+    await new Promise((done) => setTimeout(done))
+    expect(pictures().filter((img) => !img.getAttribute('src'))).toEqual([])
+    expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
+    click(handle())
+    expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
+  })
+
   it('the handle folds and unfolds; the first tap on a row, its pill or a pin is the one handed over', async () => {
     const { draw, webFirstFrame } = await fresh()
     draw(page(1, 2, 3))

@@ -51,23 +51,37 @@ function replyRows(reply: TransportResponse): StationRecord[] {
   }
 }
 
+const UP = '/static/image2/up_draw.png'
+const DOWN = '/static/image2/down_draw.png'
+
+/**
+ * The panel's pictures are named by `data-src` until the station page is in: asked with the page,
+ * they would share the line with it, and the rows are what the driver waits for.
+ */
+function showPictures(el: HTMLElement) {
+  for (const img of el.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    img.src = img.dataset.src ?? ''
+    img.removeAttribute('data-src')
+  }
+}
+
 function chrome(areaName: string): string {
   const modules = MODULE_LOOKS.map(
     (m) =>
-      `<span class="zv-first-module"><img src="${esc(m.picture)}" alt="" /><span>${esc(m.text)}</span></span>`,
+      `<span class="zv-first-module"><img data-src="${esc(m.picture)}" alt="" /><span>${esc(m.text)}</span></span>`,
   ).join('')
   const sorts = SORTS.map(
     (t, i) => `<span class="zv-first-sort${i === 0 ? ' on' : ''}">${esc(t.text)}</span>`,
   ).join('')
   return (
     `<div class="zv-first-map zv-pins"></div><div class="zv-first-wash"></div>` +
-    `<div class="zv-first-panel"><img class="zv-first-handle" src="/static/image2/up_draw.png" alt="展开收起"` +
+    `<div class="zv-first-panel"><img class="zv-first-handle" data-src="${UP}" alt="展开收起"` +
     ` role="button" tabindex="0" data-test="handle" /><div class="zv-first-search"><div class="zv-first-line">` +
-    `<span class="zv-first-area"><span>${esc(areaName)}</span><img src="/static/index/jt.png" alt="" /></span>` +
-    `<span class="zv-first-name">请输入充电站名称</span><img class="zv-first-ss" src="/static/index/ss.png" alt="搜索" />` +
+    `<span class="zv-first-area"><span>${esc(areaName)}</span><img data-src="/static/index/jt.png" alt="" /></span>` +
+    `<span class="zv-first-name">请输入充电站名称</span><img class="zv-first-ss" data-src="/static/index/ss.png" alt="搜索" />` +
     `</div><div class="zv-first-modules">${modules}</div></div>` +
     `<div class="zv-first-white"><div class="zv-first-sorts">${sorts}` +
-    `<img class="zv-first-sx" src="/static/index/sx.png" alt="筛选" /></div><div class="zv-first-list"></div></div>` +
+    `<img class="zv-first-sx" data-src="/static/index/sx.png" alt="筛选" /></div><div class="zv-first-list"></div></div>` +
     `</div><div class="zv-first-tabbar"></div>`
   )
 }
@@ -107,7 +121,10 @@ function setExpanded(el: HTMLElement, size: Size, expanded: boolean) {
   const handle = el.querySelector<HTMLImageElement>('.zv-first-handle')
   // As the home sizes its unfolded panel: the window's height less 160.
   if (panel) panel.style.height = expanded ? `${size.height - 160}px` : ''
-  if (handle) handle.src = expanded ? '/static/image2/down_draw.png' : '/static/image2/up_draw.png'
+  if (!handle) return
+  const picture = expanded ? DOWN : UP
+  if (handle.dataset.src) handle.dataset.src = picture
+  else handle.src = picture
 }
 
 function onTap(el: HTMLElement, size: Size, taps: FirstFrameTaps, e: Event) {
@@ -151,9 +168,11 @@ export function openFirstFrame(doc: Document, areaName: string): void {
 /** Adds the page's rows and pins to the first frame; a page without stations adds nothing. */
 export function fillFirstFrame(page: FirstPage): boolean {
   if (over || !frame || frame.gone) return false
-  const rows = replyRows(page.reply)
-  if (!rows.length) return false
   const { el, size } = frame
+  const rows = replyRows(page.reply)
+  // In a task of their own: the rows are drawn first.
+  setTimeout(() => showPictures(el))
+  if (!rows.length) return false
   frame.filled = true
   el.querySelector('.zv-first-list')?.insertAdjacentHTML(
     'beforeend',
