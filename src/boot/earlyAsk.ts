@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/config/config'
-import { tokenHeader } from '@/config/http'
+import { tokenHeader } from '@/config/token'
 import { buildRequest } from '@/config/wire'
 import { wgs84ToGcj02 } from '@/core/coords'
 import { asText } from '@/core/format'

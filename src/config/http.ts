@@ -1,6 +1,7 @@
 import type { AppConfig } from './config'
 import { buildRequest, exchange, isUnauthorized, type Envelope, type Params } from './wire'
 import type { StorePort, TransportPort, TransportRequest, UiPort } from '@/platform/ports'
+import { tokenHeader } from './token'
 
 /** What the catalogue hands to the layer for one call. */
 export interface Descriptor {
@@ -39,11 +40,6 @@ export interface HttpDeps {
 const TOKEN_IN_REPLY = /("tokenValue"\s*:\s*)"(?:[^"\\]|\\.)*"/g
 
 export const UNAUTHORIZED_TOAST = '您未登录或登录已过期，请前往登录！'
-
-export function tokenHeader(store: StorePort): string {
-  const t = store.get('token')
-  return typeof t === 'string' ? t : ''
-}
 
 function masked(params: Params, fields: readonly string[]): string {
   const copy: Params = { ...params }

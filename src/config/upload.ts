@@ -1,5 +1,5 @@
 import type { AppConfig } from './config'
-import { tokenHeader } from './http'
+import { tokenHeader } from './token'
 import { APP_TIMEOUT_MS, exchange, type Envelope } from './wire'
 import type { PickedImage, StorePort, TransportPort } from '@/platform/ports'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { systemFromUserAgent } from './device'
+import { systemFromUserAgent } from './system'
 
 describe('the phone system from the user agent', () => {
   it.each([

@@ -1,18 +1,8 @@
-import type { DeviceInfo, DevicePort, SystemName } from '../ports'
+import type { DeviceInfo, DevicePort } from '../ports'
+import { systemFromUserAgent } from './system'
 
 export const APP_VERSION_NAME = '1.8.4'
 export const APP_VERSION_CODE = 184
-
-/**
- * The phone system from the user agent. An iPad asks for the desktop site and names itself a
- * Mac, so a "Macintosh" with a touch screen is one; a desktop browser is neither system.
- */
-export function systemFromUserAgent(ua: string, touchPoints = 0): SystemName {
-  if (/Android/i.test(ua)) return 'android'
-  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
-  if (/Macintosh/i.test(ua) && touchPoints > 1) return 'ios'
-  return 'other'
-}
 
 export function brandFromUserAgent(ua: string): string {
   if (/HUAWEI|HONOR|HarmonyOS/i.test(ua)) return 'huawei'
