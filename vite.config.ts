@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { usedTokensOnly } from './src/app/usedTokens.ts'
 import { insecureServerSettings } from './src/config/config.ts'
 import {
   CHUNK_CACHE,
@@ -49,6 +50,28 @@ function iconFontApart(): Plugin {
           })
           return `url(${posix.relative(posix.dirname(file.fileName), this.getFileName(ref))})`
         })
+      }
+    },
+  }
+}
+
+/**
+ * The page's own style sheet (the boot script's) keeps of the design tokens only those its rules
+ * use: 0.7 KiB of the 3 KiB the first rows wait for on the wire.
+ */
+function firstSheetTokensOnly(): Plugin {
+  return {
+    name: 'first-sheet-tokens-only',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        for (const name of chunk.viteMetadata?.importedCss ?? []) {
+          const sheet = bundle[name]
+          if (sheet?.type === 'asset' && typeof sheet.source === 'string')
+            sheet.source = usedTokensOnly(sheet.source)
+        }
       }
     },
   }
@@ -152,6 +175,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       noRemoteFonts(),
       iconFontApart(),
+      firstSheetTokensOnly(),
       vue(),
       // Vant components are imported where a template uses them, with their own styles only.
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

@@ -99,6 +99,21 @@ describe('first frame', () => {
     expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
   })
 
+  it('a page slow to come holds the panel\'s pictures back only a moment', async () => {
+    vi.useFakeTimers()
+    try {
+      const { openFirstFrame } = await fresh()
+      openFirstFrame(document, '全国')
+      const asked = () => frame()?.querySelectorAll('.zv-first-panel img[src]').length
+      vi.advanceTimersByTime(499)
+      expect(asked()).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(asked()).toBe(frame()?.querySelectorAll('.zv-first-panel img').length)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('the handle folds and unfolds; the first tap on a row, its pill or a pin is the one handed over', async () => {
     const { draw, webFirstFrame } = await fresh()
     draw(page(1, 2, 3))

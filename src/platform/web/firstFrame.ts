@@ -55,9 +55,13 @@ const UP = '/static/image2/up_draw.png'
 const DOWN = '/static/image2/down_draw.png'
 
 /**
- * The panel's pictures are named by `data-src` until the station page is in: asked with the page,
- * they would share the line with it, and the rows are what the driver waits for.
+ * The panel's pictures are named by `data-src` until the station page is in, or a moment has
+ * passed: asked with the page, they would share the line with it, and the rows are what the driver
+ * waits for.
  */
+const PICTURES_WAIT_MS = 500
+
+/** Gives the panel's pictures their addresses. */
 function showPictures(el: HTMLElement) {
   for (const img of el.querySelectorAll<HTMLImageElement>('img[data-src]')) {
     img.src = img.dataset.src ?? ''
@@ -162,6 +166,7 @@ export function openFirstFrame(doc: Document, areaName: string): void {
   doc.body.append(el)
   const taps: FirstFrameTaps = { expanded: false }
   el.addEventListener('click', (e) => onTap(el, size, taps, e))
+  setTimeout(() => showPictures(el), PICTURES_WAIT_MS)
   frame = { el, taps, size }
 }
 
