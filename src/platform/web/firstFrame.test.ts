@@ -84,11 +84,14 @@ describe('first frame', () => {
   ])('the panel asks its pictures once the page is in, with $name; the handle shows the fold it is at', async ({ r }) => {
     const { openFirstFrame, fill } = await fresh()
     openFirstFrame(document, '全国')
-    const pictures = () => [...(frame()?.querySelectorAll<HTMLImageElement>('.zv-first-panel img') ?? [])]
     const handle = () => frame()?.querySelector<HTMLImageElement>('[data-test="handle"]')
+    const pictures = () =>
+      [...(frame()?.querySelectorAll<HTMLImageElement>('.zv-first-panel img') ?? [])].filter((img) => img !== handle())
     expect(pictures().length).toBeGreaterThan(5)
     expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
+    expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
     click(handle())
+    expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
     fill(r)
     // Asked in the task after the rows were drawn.
     expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
@@ -104,11 +107,12 @@ describe('first frame', () => {
     try {
       const { openFirstFrame } = await fresh()
       openFirstFrame(document, '全国')
-      const asked = () => frame()?.querySelectorAll('.zv-first-panel img[src]').length
+      const waiting = () => frame()?.querySelectorAll('.zv-first-panel img:not([src])').length
+      expect(waiting()).toBeGreaterThan(5)
       vi.advanceTimersByTime(499)
-      expect(asked()).toBe(0)
+      expect(waiting()).toBeGreaterThan(5)
       vi.advanceTimersByTime(1)
-      expect(asked()).toBe(frame()?.querySelectorAll('.zv-first-panel img').length)
+      expect(waiting()).toBe(0)
     } finally {
       vi.useRealTimers()
     }

@@ -55,9 +55,9 @@ const UP = '/static/image2/up_draw.png'
 const DOWN = '/static/image2/down_draw.png'
 
 /**
- * The panel's pictures are named by `data-src` until the station page is in, or a moment has
- * passed: asked with the page, they would share the line with it, and the rows are what the driver
- * waits for.
+ * The panel's pictures but the handle's (the one control here, and a few hundred bytes) are named
+ * by `data-src` until the station page is in, or a moment has passed: asked with the page, they
+ * would share the line with it, and the rows are what the driver waits for.
  */
 const PICTURES_WAIT_MS = 500
 
@@ -79,7 +79,7 @@ function chrome(areaName: string): string {
   ).join('')
   return (
     `<div class="zv-first-map zv-pins"></div><div class="zv-first-wash"></div>` +
-    `<div class="zv-first-panel"><img class="zv-first-handle" data-src="${UP}" alt="展开收起"` +
+    `<div class="zv-first-panel"><img class="zv-first-handle" src="${UP}" alt="展开收起"` +
     ` role="button" tabindex="0" data-test="handle" /><div class="zv-first-search"><div class="zv-first-line">` +
     `<span class="zv-first-area"><span>${esc(areaName)}</span><img data-src="/static/index/jt.png" alt="" /></span>` +
     `<span class="zv-first-name">请输入充电站名称</span><img class="zv-first-ss" data-src="/static/index/ss.png" alt="搜索" />` +
@@ -125,10 +125,7 @@ function setExpanded(el: HTMLElement, size: Size, expanded: boolean) {
   const handle = el.querySelector<HTMLImageElement>('.zv-first-handle')
   // As the home sizes its unfolded panel: the window's height less 160.
   if (panel) panel.style.height = expanded ? `${size.height - 160}px` : ''
-  if (!handle) return
-  const picture = expanded ? DOWN : UP
-  if (handle.dataset.src) handle.dataset.src = picture
-  else handle.src = picture
+  if (handle) handle.src = expanded ? DOWN : UP
 }
 
 function onTap(el: HTMLElement, size: Size, taps: FirstFrameTaps, e: Event) {
