@@ -206,7 +206,15 @@ export interface AppendRuns {
   floor: number[]
 }
 
-/** With 1000 stations listed, the time one more page of ten takes: reply, render and layout. */
-export async function appendPage(lab: Lab, cpuRate: number): Promise<AppendRuns> {
-  return { app: await appendTimes(lab, true, cpuRate), floor: await appendTimes(lab, false, cpuRate) }
+/**
+ * With 1000 stations listed, the time one more page of ten takes: reply, render and layout. The
+ * app's page and the floor's take turns, so a change of the machine's speed meets both.
+ */
+export async function appendPage(lab: Lab, cpuRate: number, rounds = 3): Promise<AppendRuns> {
+  const out: AppendRuns = { app: [], floor: [] }
+  for (let i = 0; i < rounds; i++) {
+    out.app.push(...(await appendTimes(lab, true, cpuRate)))
+    out.floor.push(...(await appendTimes(lab, false, cpuRate)))
+  }
+  return out
 }
