@@ -8,6 +8,8 @@ function fakeHistory(startHash: string, earlier: { state: unknown; url: string }
   let index = earlier.length
   let listener: ((ev: PopStateEvent) => void) | null = null
   const location = { hash: startHash }
+  /** Every write to the history, in order. */
+  const writes: string[] = []
   const arrive = () => {
     location.hash = entries[index].url
     listener?.({ state: entries[index].state, stopImmediatePropagation() {} } as PopStateEvent)
@@ -16,11 +18,13 @@ function fakeHistory(startHash: string, earlier: { state: unknown; url: string }
     location,
     history: {
       pushState(state, _t, url) {
+        writes.push(`push ${String(url)}`)
         entries.splice(index + 1, entries.length, { state, url: String(url) })
         index++
         location.hash = String(url)
       },
       replaceState(state, _t, url) {
+        writes.push(`replace ${String(url)}`)
         entries[index] = { state, url: String(url) }
         location.hash = String(url)
       },
@@ -52,7 +56,7 @@ function fakeHistory(startHash: string, earlier: { state: unknown; url: string }
     arrive()
     await settle()
   }
-  return { host, entries: () => entries.slice(0, index + 1), back, type }
+  return { host, entries: () => entries.slice(0, index + 1), back, type, writes }
 }
 
 async function settle() {
@@ -111,6 +115,22 @@ describe('browser back and the overlays', () => {
     expect(browser.entries().at(-1)?.url).toBe('#/pages/orderDetails/orderDetailsNew?orderCode=7')
     await browser.back()
     expect(stackPaths(ctx)).toEqual(['pages/index/index'])
+  })
+
+  it('each move writes the history once: a screen opened is one push, a screen replaced one replace', async () => {
+    const { ctx, browser } = await setup()
+    browser.writes.length = 0
+    await ctx.nav.open('pages/orderDetails/orderDetailsNew?orderCode=8')
+    await settle()
+    expect(browser.writes).toEqual(['push #/pages/orderDetails/orderDetailsNew?orderCode=8'])
+    await ctx.nav.replace('pages/orderDetails/afterSale')
+    await settle()
+    expect(browser.writes).toEqual([
+      'push #/pages/orderDetails/orderDetailsNew?orderCode=8',
+      'replace #/pages/orderDetails/afterSale',
+    ])
+    await browser.back()
+    expect(browser.entries().at(-1)?.url).toBe('#/pages/orderDetails/afterSale')
   })
 
   it('back with an overlay open closes only the overlay; the next back closes the screen', async () => {

@@ -82,11 +82,15 @@ export function syncHistory(
       return
     }
     const address = addressOf(nav)
+    if (marks.length === want.length) {
+      host.history.replaceState(stateAt(marks.length - 1), '', address)
+      return
+    }
+    // A push is a history write of its own (about 1 ms at 4× CPU in a tap): each entry once.
     for (let pos = marks.length; pos < want.length; pos++) {
       marks.push(want[pos])
       host.history.pushState(stateAt(pos), '', address)
     }
-    host.history.replaceState(stateAt(marks.length - 1), '', address)
   }
 
   let lost: ReturnType<typeof setTimeout> | undefined
