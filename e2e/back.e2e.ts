@@ -11,6 +11,22 @@ afterAll(() => browser?.close())
 const HOME = 'section[data-path="pages/index/index"]'
 const screenOf = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`)
 
+/**
+ * Whether the browser itself holds the overlay's history entry and stands on it. A push reaches
+ * the browser after the page has made it; a back sent in between would leave the entry below.
+ */
+async function guardEntryHeld(page: Page): Promise<() => Promise<boolean>> {
+  const cdp = await page.context().newCDPSession(page)
+  return async () => {
+    const [length, guard] = await page.evaluate(() => [
+      history.length,
+      (history.state as { zvGuard?: boolean } | null)?.zvGuard === true,
+    ])
+    const held = (await cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: unknown[] }
+    return guard && held.entries.length === length && held.currentIndex === held.entries.length - 1
+  }
+}
+
 async function refundableOrder(token: string): Promise<string> {
   for (let current = 1; ; current++) {
     const q = new URLSearchParams({
@@ -86,6 +102,7 @@ describe("the browser's back with an overlay open", () => {
     await signInDemo(page)
     await openAt(page, 'subPageA/pages/coupon/coupon')
     await page.waitForFunction(() => Boolean(window.__zv))
+    const guardHeld = await guardEntryHeld(page)
     const answered = page.evaluate(
       ({ open, text }): Promise<unknown> => {
         const ui = window.__zv!.ui
@@ -96,6 +113,7 @@ describe("the browser's back with an overlay open", () => {
       { open, text },
     )
     await expect.poll(() => page.getByText(text).isVisible()).toBe(true)
+    await expect.poll(guardHeld).toBe(true)
     await page.goBack()
     const late = new Promise((r) => setTimeout(() => r('no answer'), 3000))
     expect(await Promise.race([answered, late])).toBe(answer)
