@@ -3,6 +3,7 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { withChineseFont } from '../e2e/chineseFont'
 import { findChromium } from '../e2e/chromium'
 
 export interface LighthouseRun {
@@ -27,6 +28,7 @@ export async function lighthouseRun(
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'],
+    envVars: withChineseFont(),
   })
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   try {

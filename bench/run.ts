@@ -1,9 +1,9 @@
 // The whole bench: one table, each figure the median of several runs beside its reference from
 // the same run. `npm run bench` builds first; then: node --import tsx bench/run.ts [runs] [cycles]
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { cpus, totalmem } from 'node:os'
 import { basename } from 'node:path'
+import { CHINESE_FONT } from '../e2e/chineseFont'
 import { demoToken } from '../e2e/live'
 import { measureBytes, type Sized } from './bytes'
 import { appendPage, homeFirstLoad } from './home'
@@ -18,25 +18,10 @@ const MY_INFO = 'pages/myInfo/index'
 const RUNS = Math.max(5, Number(process.argv[2]) || 5)
 const CYCLES = Number(process.argv[3]) || 200
 
-/** The font Chromium draws Chinese text with here; a phone always has one. */
-function chineseFont(): string {
-  try {
-    const families = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
-    const names = families
-      .split('\n')
-      .map((l) => l.split(',')[0].trim())
-      .filter(Boolean)
-      .sort((a, b) => a.length - b.length)
-    return names[0] ?? 'none (each character a missing glyph)'
-  } catch {
-    return 'unknown (no fc-list)'
-  }
-}
-
 function machine(): string {
   const model =
     /^model name\s*:\s*(.+)$/m.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? cpus()[0]?.model
-  return `${cpus().length} CPUs (${model}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}; Chinese font ${chineseFont()}`
+  return `${cpus().length} CPUs (${model}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}; Chinese text in ${CHINESE_FONT} (the project's own copy) unless the machine has one it names first`
 }
 
 /** Starts a charge on a free gun for the demo account, so the order tab has a running order. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { withChineseFont } from './chineseFont'
 import { findChromium } from './chromium'
 import { launch, phonePage, toast } from './harness'
 import { demoToken, DIST, keepToken, PHONE, startLive, type Live } from './live'
@@ -114,6 +115,7 @@ describe('installable app', () => {
       hasTouch: true,
       locale: 'zh-CN',
       serviceWorkers: 'allow',
+      env: withChineseFont(),
     })
     // A driver who accepted the privacy terms on an earlier start: the home, not the consent screen.
     await context.addInitScript(() => {

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { createStandIn, type StandIn, type StandInOptions } from '../server/app'
 import { settingsFromEnv } from '../server/settings'
 import { findChromium } from './chromium'
+import { withChineseFont } from './chineseFont'
 
 export const PHONE = { width: 390, height: 844 }
 export const DEMO = { phone: '18800000000', code: '123456', codeReqNo: '888', password: 'demo1234' }
@@ -74,7 +75,11 @@ export async function startLive(
 }
 
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: [...QUIET, ...extraArgs] })
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...QUIET, ...extraArgs],
+    env: withChineseFont(),
+  })
 }
 
 async function signInToken(url: string, body: Record<string, string>): Promise<string> {
