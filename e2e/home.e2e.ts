@@ -86,9 +86,13 @@ describe('home tab', () => {
     await sheet.locator('[data-test="filter-ok"]').tap()
     await freeParking
     await expect.poll(() => sheet.count()).toBe(0)
-    const names = await rows(page).locator('.name').allInnerTexts()
+    // The reply is in before its rows are drawn: the rows shown settle on the filtered page.
     const db = standIn().db
-    for (const n of names) expect(db.stations.find((s) => s.name === n)?.isParkFee).toBe('0')
+    const parkFees = async () =>
+      (await rows(page).locator('.name').allInnerTexts()).map(
+        (n) => db.stations.find((s) => s.name === n)?.isParkFee,
+      )
+    await expect.poll(async () => (await parkFees()).filter((fee) => fee !== '0')).toEqual([])
   })
 
   it('a pin opens its card and a tap on the map closes it', async () => {
