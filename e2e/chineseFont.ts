@@ -2,7 +2,7 @@
 // character as a missing glyph of another size, so the boxes measured would not be a phone's. The
 // browsers of the tests and the bench take the font the stand-in already ships for its invoices,
 // beside whatever the machine has, through a fontconfig file of their own.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -25,8 +25,12 @@ function fontConfigFile(): string {
     '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>\n' +
     WEIGHTS.map((w) => `  <dir>${esc(join(pkg, w))}</dir>\n`).join('') +
     `  <cachedir>${esc(join(dir, 'cache'))}</cachedir>\n</fontconfig>\n`
-  conf = join(dir, 'fonts.conf')
-  writeFileSync(conf, xml)
+  // Test workers start browsers side by side: each file appears whole, never half written.
+  const file = join(dir, 'fonts.conf')
+  const part = `${file}.${process.pid}`
+  writeFileSync(part, xml)
+  renameSync(part, file)
+  conf = file
   return conf
 }
 
