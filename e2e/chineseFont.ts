@@ -2,6 +2,7 @@
 // character as a missing glyph of another size, so the boxes measured would not be a phone's. The
 // browsers of the tests and the bench take the font the stand-in already ships for its invoices,
 // beside whatever the machine has, through a fontconfig file of their own.
+import { createHash } from 'node:crypto'
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -17,7 +18,8 @@ let conf: string | undefined
 function fontConfigFile(): string {
   if (conf) return conf
   const pkg = dirname(createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/package.json'))
-  const dir = join(tmpdir(), 'zv-fonts')
+  // One per checkout: another one's file would name its own copy of the font.
+  const dir = join(tmpdir(), `zv-fonts-${createHash('sha256').update(pkg).digest('hex').slice(0, 12)}`)
   mkdirSync(join(dir, 'cache'), { recursive: true })
   const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
   const xml =
