@@ -39,8 +39,9 @@ async function sweepHits(side: number): Promise<Miss[]> {
     return TAP_EVENTS.some((k) => Object.keys(vei).some((v) => v.startsWith(k) && vei[v]))
   }
   const screen = document.querySelector('section.screen:not(.covered)')
+  // Drawn as the browser sees it: not within a hidden screen, by whichever property it is hidden.
   const shownBox = (el: Element) =>
-    el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+    el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true })
   // An open modal dialog leaves only its own controls within reach.
   const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(shownBox)
   const inScope = (el: Element) =>
@@ -49,7 +50,7 @@ async function sweepHits(side: number): Promise<Miss[]> {
       : screen?.contains(el) || !el.closest('section.screen')) && !el.closest('[aria-hidden="true"], [inert]')
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect()
-    if (r.width < 1 || r.height < 1) return false
+    if (r.width < 1 || r.height < 1 || !el.checkVisibility({ visibilityProperty: true })) return false
     for (let e: Element | null = el; e; e = e.parentElement) {
       const cs = getComputedStyle(e)
       if (cs.display === 'none' || cs.visibility === 'hidden' || Number(cs.opacity) === 0) return false

@@ -14,7 +14,11 @@ afterAll(() => browser?.close())
 const HOME = 'section.screen[data-path="pages/index/index"]'
 const AREAS = 'pages/index/areaList/areaList'
 
-const homeVisibility = (page: Page) => page.locator(HOME).evaluate((s) => getComputedStyle(s).visibility)
+/** Whether the home's contents are drawn, by the browser's own account of what a screen hides. */
+const homeDrawn = (page: Page) =>
+  page
+    .locator(HOME)
+    .evaluate((s) => Array.from(s.children).some((c) => c.checkVisibility({ visibilityProperty: true })))
 
 describe('the screen below one sliding in', () => {
   it('is drawn and takes no taps during the slide, and is hidden once the new screen is in', async () => {
@@ -31,7 +35,7 @@ describe('the screen below one sliding in', () => {
 
     await area.tap()
     await expect.poll(() => top(page).getAttribute('data-path')).toBe(AREAS)
-    expect(await homeVisibility(page)).toBe('visible')
+    expect(await homeDrawn(page)).toBe(true)
     // The home's own control, uncovered in the strip the new screen has not reached yet: a tap
     // there lands on the shield of the screen below, not on the control.
     const x = at.x + at.width / 2
@@ -52,7 +56,7 @@ describe('the screen below one sliding in', () => {
     expect(await top(page).getAttribute('data-path')).toBe(AREAS)
 
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
-    await expect.poll(() => homeVisibility(page), { timeout: 10_000 }).toBe('hidden')
+    await expect.poll(() => homeDrawn(page), { timeout: 10_000 }).toBe(false)
     expect(await page.locator(HOME).getAttribute('class')).toContain('covered')
   })
 
@@ -62,7 +66,7 @@ describe('the screen below one sliding in', () => {
     await openAt(page)
     await closeAd(page)
     await top(page).locator('[data-test="area"]').tap()
-    await expect.poll(() => homeVisibility(page), { timeout: 10_000 }).toBe('hidden')
+    await expect.poll(() => homeDrawn(page), { timeout: 10_000 }).toBe(false)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Animation.enable')
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 })
@@ -70,7 +74,7 @@ describe('the screen below one sliding in', () => {
     await page.locator('[data-test="title-back"]').tap()
     const areas = page.locator(`section.screen[data-path="${AREAS}"]`)
     await expect.poll(() => areas.getAttribute('class')).toContain('leaving')
-    expect(await homeVisibility(page)).toBe('visible')
+    expect(await homeDrawn(page)).toBe(true)
     expect(await page.locator(HOME).getAttribute('class')).not.toContain('covered')
     // The leaving screen still covers most of the home, and lets its taps through.
     const area = (await page.locator(HOME).locator('[data-test="area"]').boundingBox())!
@@ -95,7 +99,7 @@ describe('the screen below one sliding in', () => {
     expect(await page.locator(`section.screen[data-path="${AREAS}"]`).getAttribute('class')).not.toContain(
       'entering',
     )
-    expect(await homeVisibility(page)).toBe('hidden')
+    expect(await homeDrawn(page)).toBe(false)
     await page.locator('[data-test="title-back"]').tap()
     await expect.poll(() => page.locator('section.screen').count()).toBe(1)
   })

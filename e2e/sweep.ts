@@ -72,7 +72,7 @@ export function looked(): Drawn {
   let content = 0
   for (const el of Array.from(top?.querySelectorAll<HTMLElement>(':scope > :not(.title-bar) *') ?? [])) {
     const r = el.getBoundingClientRect()
-    if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+    if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true })) continue
     const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')
     if (own || /^(IMG|SVG|CANVAS|VIDEO|INPUT|TEXTAREA|BUTTON|I)$/i.test(el.tagName)) content++
   }
