@@ -77,6 +77,36 @@ function firstSheetTokensOnly(): Plugin {
   }
 }
 
+/**
+ * The app's lazily loaded chunks (its runtime and ours: screens, components, the request layer)
+ * are compiled whole as they load rather than a function at a time on its first call, which for a
+ * screen is inside the tap that opens it: 42–48 lazy compiles in each measured tap, a quarter of
+ * the charging screen's click at 4× CPU; 0–2 with the hint. The next screens load ahead, in
+ * the background, and the home's first rows are drawn before the app's chunk arrives, so the
+ * compiling lands on neither. Chromium reads the comment as a hint; other browsers pass over it.
+ * Left as they are: the boot script (the first load) and the libraries of one feature each (the
+ * map engine, the code reader, the sanitizer, the worker's helper), large and mostly unused.
+ */
+function compiledOnLoad(): Plugin {
+  const hinted = (id: string) =>
+    !id.includes('/node_modules/') || /\/node_modules\/(vant|@vant|vue|@vue)\//.test(id)
+  return {
+    name: 'compiled-on-load',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own additions to the chunks: the comment must stay on their first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.isEntry || !chunk.moduleIds.every(hinted)) continue
+          chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+        }
+      },
+    },
+  }
+}
+
 /** A build that would talk to a real server over plain HTTP is refused before anything is bundled. */
 function httpsServersOnly(mode: string) {
   const problems = insecureServerSettings(loadEnv(mode, process.cwd(), 'VITE_'))
@@ -176,6 +206,7 @@ export default defineConfig(({ mode }) => {
       noRemoteFonts(),
       iconFontApart(),
       firstSheetTokensOnly(),
+      compiledOnLoad(),
       vue(),
       // Vant components are imported where a template uses them, with their own styles only.
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
