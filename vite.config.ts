@@ -90,18 +90,21 @@ function firstSheetTokensOnly(): Plugin {
 function compiledOnLoad(): Plugin {
   const hinted = (id: string) =>
     !id.includes('/node_modules/') || /\/node_modules\/(vant|@vant|vue|@vue)\//.test(id)
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  const takes = (chunk: { isEntry: boolean; moduleIds: readonly string[] }) =>
+    !chunk.isEntry && chunk.moduleIds.every(hinted)
   return {
     name: 'compiled-on-load',
     apply: 'build',
     enforce: 'post',
+    // A hashed name stands for its bytes: the hint is part of them.
+    augmentChunkHash: (chunk) => (takes(chunk) ? HINT : undefined),
     // After the build's own additions to the chunks: the comment must stay on their first line.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || chunk.isEntry || !chunk.moduleIds.every(hinted)) continue
-          chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
-        }
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && takes(chunk)) chunk.code = HINT + chunk.code
       },
     },
   }
