@@ -48,14 +48,12 @@ async function sweepHits(side: number): Promise<Miss[]> {
     (modals.length
       ? modals.some((m) => m.contains(el))
       : screen?.contains(el) || !el.closest('section.screen')) && !el.closest('[aria-hidden="true"], [inert]')
+  // The browser's own answer covers every ancestor: display, visibility, opacity, a skipped subtree.
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect()
-    if (r.width < 1 || r.height < 1 || !el.checkVisibility({ visibilityProperty: true })) return false
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const cs = getComputedStyle(e)
-      if (cs.display === 'none' || cs.visibility === 'hidden' || Number(cs.opacity) === 0) return false
-    }
-    return true
+    return (
+      r.width >= 1 && r.height >= 1 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+    )
   }
   const backdrop = (el: Element) => {
     const r = el.getBoundingClientRect()
