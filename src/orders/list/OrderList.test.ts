@@ -116,6 +116,27 @@ describe('order list', () => {
     expect(platform.ui.toasts()).toEqual([])
   })
 
+  it('is loading, not empty, until a first page comes back; a lost reply leaves it loading', async () => {
+    const app = createTestApp({ screens: { [LIST]: createOrderListScreen } })
+    app.platform.transport.on('appAd/getAdByType', fail('无广告'))
+    const held = app.platform.transport.hold(PAGE)
+    await app.ctx.nav.switchTab(LIST)
+    await flush()
+    const screen = app.made.get(LIST)![0] as OrderListScreen
+    expect(screen.state).toMatchObject({ orderList: [], answered: false })
+    app.platform.transport.on(PAGE, 'fail')
+    held.release(ok({ rows: [] }))
+    await flush()
+    expect(screen.state).toMatchObject({ orderList: [], answered: true })
+
+    const lost = createTestApp({ screens: { [LIST]: createOrderListScreen } })
+    lost.platform.transport.on('appAd/getAdByType', fail('无广告'))
+    lost.platform.transport.on(PAGE, 'fail')
+    await lost.ctx.nav.switchTab(LIST)
+    await flush()
+    expect((lost.made.get(LIST)![0] as OrderListScreen).state.answered).toBe(false)
+  })
+
   it('drops a reply for a tab that is no longer selected', async () => {
     const { screen, platform } = await openList()
     const held = platform.transport.hold(PAGE)

@@ -52,6 +52,8 @@ export function createOrderListScreen(ctx: AppContext) {
     month: 0,
     /** The last page held fewer rows than a page: nothing more to load. */
     finished: false,
+    /** A first page has come back: until then the list is loading, not empty. */
+    answered: false,
     /** The advert pictures above the list. */
     ggList: [] as string[],
   })

@@ -22,6 +22,8 @@ export function createSeatListScreen(ctx: AppContext) {
     tabList: SEAT_TABS.map((t) => ({ name: t.name })),
     /** The last page held fewer rows than a page: nothing more to load. */
     finished: false,
+    /** A first page has come back: until then the list is loading, not empty. */
+    answered: false,
   })
 
   const paging = createPaging(state, {

@@ -7,8 +7,11 @@ import type { Reply } from '@/config/wire'
  * tab left behind would otherwise fill the list under another tab's caption.
  */
 export function createPaging<T>(
-  /** `finished`: the last page answered held fewer rows than a page, so the list has no more. */
-  state: { page: number; currentOption: number; finished?: boolean },
+  /**
+   * `finished`: the last page answered held fewer rows than a page, so the list has no more.
+   * `answered`: a first page has come back, so an empty list is known to be empty.
+   */
+  state: { page: number; currentOption: number; finished?: boolean; answered?: boolean },
   o: {
     /** Rows a full page holds (10 unless told). */
     size?: number
@@ -30,7 +33,10 @@ export function createPaging<T>(
     if (mine !== round) return
     if (page === 1) firstPending = false
     if (!r) return
-    if (page === 1) o.clear()
+    if (page === 1) {
+      o.clear()
+      state.answered = true
+    }
     const rows = r.success ? r.data.rows : []
     if (rows.length) o.append(rows)
     if (r.success) state.finished = rows.length < (o.size ?? 10)
