@@ -2,8 +2,8 @@ import type { Browser, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeAd, launch, openAt, phonePage, signInDemo } from './harness'
 
-// A tap's screen is drawn before the requests it asks for leave, and a list still waiting for
-// its first page shows no "nothing here".
+// A tap's screen is drawn before the requests it asks for leave, whole in its first frame (its tab
+// bar's pictures too), and a list still waiting for its first page shows no "nothing here".
 
 let browser: Browser
 beforeAll(async () => {
@@ -61,6 +61,35 @@ describe('the order tab opened by a tap', () => {
     await held[0].continue()
     await page.unroute(PAGE)
     await expect.poll(() => list.locator('[data-test="empty-list"]').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('draws its tab bar whole in its first frame: the pictures of both states are at hand', async () => {
+    const { page, errors } = await phonePage(browser)
+    await signInDemo(page)
+    await openAt(page)
+    await closeAd(page)
+    // Fetched in the background once the home has its replies.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => e.name.endsWith('/static/index/dd.png')),
+        ),
+      )
+      .toBe(true)
+    await page.evaluate((sel) => {
+      const w = window as unknown as { __bar?: string[] }
+      const frame = () => {
+        const bar = document.querySelector(`${sel}:not(.covered) [data-test="tabbar"]`)
+        if (!bar) return void requestAnimationFrame(frame)
+        w.__bar = Array.from(bar.querySelectorAll('img'), (i) => `${i.src.split('/').pop()}:${i.complete}`)
+      }
+      requestAnimationFrame(frame)
+    }, ORDERS)
+    await page.locator('[data-test="tab-2"]').tap()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __bar?: string[] }).__bar))
+      .toEqual(['sy2.png:true', 'zz2.png:true', 'car.png:true', 'dd.png:true', 'wd2.png:true'])
     expect(errors).toEqual([])
   })
 })

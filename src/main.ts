@@ -11,6 +11,7 @@ import type { AppWorker } from '@/platform/web/serviceWorker'
 import { shareReads } from '@/platform/web/sharedReads'
 import { afterTapFrame } from '@/platform/web/tapFrame'
 import { afterPaint } from '@/components/afterPaint'
+import { warmTabPictures } from '@/components/tabbar'
 import App from './app/App.vue'
 import { backClosePopups } from './app/backClose'
 import { decodeHashPath, syncHistory } from './app/history'
@@ -79,8 +80,8 @@ async function start() {
   leaveIfEmpty()
   followDialogs(document)
   activateByKeys(document)
-  // Once the first screen has its replies, the code of the screens a driver opens next loads in
-  // the background, so their first tap waits for their data only.
+  // Once the first screen has its replies, the code of the screens a driver opens next and the
+  // tab bar's pictures load in the background, so their first tap waits for their data only.
   await network.quiet()
   await afterPaint()
   // The home takes the boot script's first frame over as its first page comes; should another
@@ -94,6 +95,7 @@ async function start() {
     worker = code?.registerAppWorker()
     worker?.onWaiting(() => waiting.forEach((l) => l()))
   }
+  warmTabPictures()
   await warmScreens(NEXT_SCREENS)
   await worker?.keepLoaded()
 }

@@ -42,6 +42,23 @@ export const TAB_ITEMS: readonly TabItem[] = [
 
 export const SCAN_ICON = '/static/image2/car.png'
 
+/** Kept so the browser keeps them among the pictures it has at hand. */
+let warmed: HTMLImageElement[] | undefined
+
+/**
+ * Fetches every tab's pictures in both states. Each tab draws its own bar, and a tab shown for the
+ * first time would otherwise fetch the pictures it shows in a new state then: its bar drew without
+ * them in its first frame, and the frames that brought them in came before anything else after the
+ * tap.
+ */
+export function warmTabPictures(): void {
+  warmed ??= [...TAB_ITEMS.flatMap((t) => [t.icon, t.iconCurrent]), SCAN_ICON].map((src) => {
+    const img = new Image()
+    img.src = src
+    return img
+  })
+}
+
 /** `current` arrives as text and is compared as a number. */
 export function isCurrent(item: TabItem, current: string | number): boolean {
   return Number(current) === item.position
