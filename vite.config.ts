@@ -167,6 +167,7 @@ function installable() {
         'static/login/*.svg',
         'static/ads/home-*.svg',
         'icons/apple-touch-icon.png',
+        'icons/favicon-64.png',
       ],
       // Hashed names change with their content; the rest carries a revision in the manifest.
       dontCacheBustURLsMatching: /^assets\//,
