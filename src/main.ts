@@ -9,7 +9,6 @@ import { activateByKeys } from '@/platform/web/keys'
 import { trackQuiet } from '@/platform/web/quiet'
 import type { AppWorker } from '@/platform/web/serviceWorker'
 import { shareReads } from '@/platform/web/sharedReads'
-import { afterTapFrame } from '@/platform/web/tapFrame'
 import { afterPaint } from '@/components/afterPaint'
 import { warmTabPictures } from '@/components/tabbar'
 import App from './app/App.vue'
@@ -39,7 +38,7 @@ const platform = createWebPlatform({
 // Screens keep asking what their rules ask; an identical read just asked or answered is not sent twice.
 const network = trackQuiet(shareReads(platform.transport))
 // A request that gets no reply covers the screen that asked with the offline page.
-platform.transport = trackReach(afterTapFrame(network.transport), {
+platform.transport = trackReach(network.transport, {
   start: () => ctx.nav.top(),
   missed: (asker) => offline.unreachable(asker),
 })
