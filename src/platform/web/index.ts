@@ -63,7 +63,7 @@ function lazyPayments(): PaymentsPort {
 export function createWebPlatform(o: WebPlatformOptions): Platform {
   const log = createWebLog(o.logEnabled)
   return {
-    transport: createWebTransport(),
+    transport: createWebTransport(o.started),
     store: createWebStore(),
     secureStore: createWebSecureStore(),
     ui: createWebUi(o.overlays),
