@@ -160,10 +160,11 @@ try {
   ][]) {
     const runs: TapTime[] = taps[key]
     const shown = median(runs.map((r) => r.shown))
+    const after = (xs: { afterFrame: number }[]) => ms(median(xs.map((r) => r.afterFrame)))
     rows.push([
       `Tap → first content: ${t.name} (4× CPU)`,
-      `${ms(shown)}; its data ${ms(median(runs.map((r) => r.data)))}`,
-      `a bare page's tap ${ms(median(taps.bare))}; its reply fetched and drawn by hand ${ms(median(runs.map((r) => r.floor)))}`,
+      `${ms(shown)} (the task after its frame ${after(runs)}); its data ${ms(median(runs.map((r) => r.data)))}`,
+      `a bare page's tap ${ms(median(taps.bare.map((b) => b.shown)))} (${after(taps.bare)}); its reply fetched and drawn by hand ${ms(median(runs.map((r) => r.floor)))}`,
       '≤ 100 ms',
       mark(shown <= 100),
     ])

@@ -11,32 +11,64 @@ export const CHARGING = 'subPageB/pages/charging/charging'
 
 const top = (path: string) => `section.screen[data-path="${path}"]:not(.covered)`
 
-// The moment of the touch, and a watcher for two moments after it, each taken once the frame
-// that shows it has been drawn: the opened screen shows content of its own within the viewport
-// (its header, its captions: the answer to the tap; a screen that slides in counts from the first
-// frame it is in view), and it shows what its first reply brought. Checked in every frame, before
-// it is drawn.
+// The moment of the touch, and a watcher for two moments after it, each checked in every frame
+// before it is drawn: the opened screen shows content of its own within the viewport (its header,
+// its captions: the answer to the tap; a screen that slides in counts from the first frame it is
+// in view), and it shows what its first reply brought.
+//
+// When the first content is in the first frame after the tap's click, its moment is when the
+// browser presented that frame: the click's Event Timing (its start plus its duration, which ends
+// at the next frame's presentation, in steps of 8 ms). Otherwise, and for the data, it is the task
+// after the frame, which runs once the frame has been drawn; that task also waits for whatever the
+// page had queued before it (a reply being handled, say), so it is kept beside as `afterFrame`.
 const TAP_WATCH = `
 window.__lastTap = 0
+window.__clickAt = 0
+window.__clickPaints = []
 addEventListener('touchstart', (e) => { window.__lastTap = e.timeStamp }, { capture: true, passive: true })
+addEventListener('click', () => { window.__clickAt = performance.now() }, { capture: true })
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries())
+    if (e.name === 'click') window.__clickPaints.push({ start: e.startTime, end: e.startTime + e.duration })
+}).observe({ type: 'event', durationThreshold: 16 })
 window.__watchFor = (screenSel, dataSel) => {
+  window.__clickAt = 0
   window.__tapDone = new Promise((resolve) => {
     const at = {}
+    let framesAfterClick = 0
     const inView = (sel) => {
       const el = document.querySelector(sel)
       if (!el || el.textContent.trim() === '') return false
       const r = el.getBoundingClientRect()
       return r.width > 0 && r.height > 0 && r.left < innerWidth && r.right > 0 && r.top < innerHeight && r.bottom > 0
     }
+    const presented = (since) =>
+      new Promise((done) => {
+        const t0 = performance.now()
+        const look = () => {
+          const c = window.__clickPaints.find((c) => c.start >= since)
+          if (c || performance.now() - t0 > 2000) done(c ? c.end : 0)
+          else setTimeout(look, 20)
+        }
+        look()
+      })
     const painted = (key) => {
       at[key] = -1
-      setTimeout(() => {
+      setTimeout(async () => {
         at[key] = performance.now()
-        if (at.shown > 0 && at.data > 0) resolve({ ...at, tap: window.__lastTap })
+        if (at.shown > 0 && at.data > 0) {
+          const tap = window.__lastTap
+          const end = at.firstFrame ? await presented(tap) : 0
+          resolve({ ...at, tap, presented: end })
+        }
       }, 0)
     }
     const frame = () => {
-      if (at.shown === undefined && inView(screenSel)) painted('shown')
+      if (window.__clickAt > 0) framesAfterClick++
+      if (at.shown === undefined && inView(screenSel)) {
+        at.firstFrame = framesAfterClick === 1
+        painted('shown')
+      }
       if (at.data === undefined && inView(dataSel)) painted('data')
       if (at.shown === undefined || at.data === undefined) requestAnimationFrame(frame)
     }
@@ -44,6 +76,20 @@ window.__watchFor = (screenSel, dataSel) => {
   })
 }
 `
+
+/** What the watch hands back, in the page's clock. */
+interface Watched {
+  tap: number
+  shown: number
+  data: number
+  /** When the frame that first showed content was presented; 0 when it was not the click's next. */
+  presented: number
+}
+
+const firstContent = (at: Watched) => ({
+  shown: (at.presented || at.shown) - at.tap,
+  afterFrame: at.shown - at.tap,
+})
 
 export interface TapTarget {
   name: string
@@ -73,6 +119,8 @@ export const TARGETS: Record<'details' | 'orders' | 'charging', TapTarget> = {
 export interface TapTime {
   /** From the touch to the first frame that shows the opened screen's own content. */
   shown: number
+  /** … to the task after that frame. */
+  afterFrame: number
   /** … and to the first frame that shows its first reply's content. */
   data: number
   floor: number
@@ -108,28 +156,28 @@ async function timeTap(page: Page, control: Locator, t: TapTarget, token: string
   }
   page.on('request', onRequest)
   await control.tap()
-  const at = (await page.evaluate('window.__tapDone')) as { tap: number; shown: number; data: number }
+  const at = (await page.evaluate('window.__tapDone')) as Watched
   page.off('request', onRequest)
   if (!sent.length) throw new Error(`${t.name}: no request matched ${t.reply}`)
   const floor = await floorOf(page, sent[0], token)
   if (trace) console.error(t.name, JSON.stringify(at), 'floor', floor.toFixed(1))
-  return { shown: at.shown - at.tap, data: at.data - at.tap, floor }
+  return { ...firstContent(at), data: at.data - at.tap, floor }
 }
 
 export type TapRuns = Record<keyof typeof TARGETS, TapTime[]> & {
   /** The same tap and watch on a bare page whose button draws a heading by hand. */
-  bare: number[]
+  bare: { shown: number; afterFrame: number }[]
 }
 
-async function bareTap(page: Page, cdp: CDPSession, lab: Lab): Promise<number> {
+async function bareTap(page: Page, cdp: CDPSession, lab: Lab): Promise<TapRuns['bare'][number]> {
   await page.goto(`${lab.url}${TAP_PAGE}`)
   const screen = 'section.screen[data-path="bare"]'
   await page.evaluate(`window.__watchFor(${JSON.stringify(screen)}, ${JSON.stringify(`${screen} h1`)})`)
   await slowCpu(cdp)
   await page.locator('#open').tap()
-  const at = (await page.evaluate('window.__tapDone')) as { tap: number; shown: number }
+  const at = (await page.evaluate('window.__tapDone')) as Watched
   await slowCpu(cdp, 1)
-  return at.shown - at.tap
+  return firstContent(at)
 }
 
 /**
