@@ -9,7 +9,7 @@ import { keepEarlyPosition, keepEarlyReply } from '@/platform/web/early'
 import { currentPosition } from '@/platform/web/geolocation'
 import { systemFromUserAgent } from '@/platform/web/system'
 import { createWebStore } from '@/platform/web/store'
-import { createWebTransport } from '@/platform/web/transport'
+import { send } from '@/platform/web/send'
 import { PIN_PICTURE } from '@/stations/map/marker'
 import { mapTiles } from '@/stations/map/tiles'
 import { AD_PATH, LIST_PATH } from '@/stations/home/homeRequests'
@@ -21,7 +21,6 @@ import { earlyAsk } from './earlyAsk'
 
 const env = import.meta.env as Record<string, string | undefined>
 const forced = env.VITE_FORCE_PLATFORM
-const transport = createWebTransport()
 
 async function locationGranted(): Promise<boolean> {
   try {
@@ -66,8 +65,8 @@ function fetchAdPicture(reply: Promise<TransportResponse>) {
 
 let listReply: Promise<TransportResponse> | undefined
 
-function send(req: TransportRequest) {
-  const reply = transport.request(req)
+function ask(req: TransportRequest) {
+  const reply = send(req)
   keepEarlyReply(req, reply)
   if (req.url.startsWith(config.baseUrl + AD_PATH + '?')) fetchAdPicture(reply)
   if (req.url.startsWith(config.baseUrl + LIST_PATH + '?')) listReply = reply
@@ -85,7 +84,7 @@ const asked = earlyAsk({
   hash: window.location.hash,
   locationGranted,
   getPosition: currentPosition,
-  send,
+  send: ask,
 })
 // The app's code is asked for once the first frame's page is in, or will not come: until then it
 // would share the network with that page. On a slow network it waits no longer than this.
