@@ -31,8 +31,8 @@ const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024
  * The built app runs only its own scripts and wasm, and its own style sheets: components style
  * elements through the style object, which no policy restricts. Pictures may be picked files
  * (blob:) or inline (data:); the camera is a media stream set as an object, not a source. It
- * embeds nothing, posts no form, and no other site may frame it. Its one worker is its own service
- * worker, and its manifest is its own. Base-map tiles are pictures too: the stand-in's own, or
+ * embeds nothing, posts no form, and no other site may frame it. Its workers are its own (the
+ * service worker and the request thread), and its manifest is its own. Base-map tiles are pictures too: the stand-in's own, or
  * from the one map provider the app was built for.
  */
 export function contentPolicy(mapTiles = ''): string {
@@ -341,15 +341,15 @@ export function createStandIn(o: StandInOptions): StandIn {
       res.end()
       return true
     }
+    // A worker is held to the policy its own script comes with, not to its page's: the app's two
+    // (the service worker, the request thread) get the page's, which a page's script ignores.
+    // Without it the request thread would send anywhere for any script that started one.
+    const script = extname(file) === '.js'
     send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', body, {
       ...caching,
       ...headers,
-      ...(html
-        ? {
-            'content-security-policy': policy,
-            'referrer-policy': 'no-referrer',
-          }
-        : {}),
+      ...(html || script ? { 'content-security-policy': policy } : {}),
+      ...(html ? { 'referrer-policy': 'no-referrer' } : {}),
     })
     return true
   }

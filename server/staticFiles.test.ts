@@ -165,6 +165,9 @@ describe('the stand-in serving the built app', () => {
       const worker = await get(port, '/sw.js', {})
       expect(worker.headers['content-type']).toMatch(/^text\/javascript/)
       expect(worker.headers['cache-control']).toBe('no-cache')
+      // A worker runs under the policy of its own script's reply.
+      for (const s of [script, worker])
+        expect(s.headers['content-security-policy']).toBe(page.headers['content-security-policy'])
       const manifest = await get(port, '/manifest.webmanifest', {})
       expect(manifest.headers['content-type']).toBe('application/manifest+json')
       expect(page.headers['content-security-policy']).toContain("worker-src 'self'")
