@@ -55,7 +55,7 @@ describe('orders', () => {
   it('the list groups all orders by month, pages on at the end, and opens an order', async () => {
     const { page, errors, outside } = await phonePage(browser)
     const svgs = ownSvgPictures(page)
-    await signInDemo(page)
+    const token = await signInDemo(page)
     await openAt(page, 'pages/orderList/index')
     await expect.poll(() => top(page).getByRole('heading', { name: '我的订单' }).isVisible()).toBe(true)
     await top(page).getByRole('tab', { name: '全部订单' }).tap()
@@ -64,7 +64,13 @@ describe('orders', () => {
     const first = await rows.first().textContent()
     const headings = top(page).locator('[data-test="month-heading"]')
     expect(await headings.count()).toBeGreaterThanOrEqual(1)
-    expect(await headings.first().textContent()).toMatch(/^(1[0-2]|[1-9])月$/)
+    // The seeded history ends some days back: in early January its newest month is last year's.
+    const [y, m] = String((await allOrders(token))[0].chargeStartTime)
+      .split('-')
+      .map(Number)
+    expect(await headings.first().textContent()).toBe(
+      y === new Date().getFullYear() ? `${m}月` : `${y}年${m}月`,
+    )
     expect(await top(page).locator('.tabbar [data-test="tab-2"]').getAttribute('class')).toContain('current')
     expect(await top(page).locator('.adverts img').count()).toBeGreaterThan(0)
 
