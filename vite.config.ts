@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { importsFromRoot, inlineBootScript } from './src/app/bootInPage.ts'
 import { usedTokensOnly } from './src/app/usedTokens.ts'
 import { insecureServerSettings } from './src/config/config.ts'
 import {
@@ -110,6 +111,66 @@ function compiledOnLoad(): Plugin {
   }
 }
 
+/**
+ * The boot script in the page itself (src/app/bootInPage.ts). Its imports are built as modules of
+ * their own, marked `?boot`, so no chunk of the app's imports the boot chunk, which is no file
+ * once it is in the page; the state the two hand each other lives on the window
+ * (platform/web/pageShared.ts). Style sheets are left shared: they are the boot's sheet.
+ */
+function bootInPage(): Plugin {
+  const MARK = '?boot'
+  const PRELOAD_HELPER = '\0vite/preload-helper.js'
+  const src = fileURLToPath(new URL('./src/', import.meta.url))
+  const entry = src + 'boot/boot.ts'
+  const app = src + 'main.ts'
+  return {
+    name: 'boot-in-page',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      // Files named from the root resolve alike from the page and from a chunk (the preload
+      // helper's `import.meta`, a dynamic import).
+      if (config.base !== '/') throw new Error('the boot script in the page needs the base "/"')
+    },
+    async resolveId(source, importer, options) {
+      if (!importer) return
+      const from = importer.endsWith(MARK) ? importer.slice(0, -MARK.length) : importer
+      if (from === importer && from !== entry) return
+      const r = await this.resolve(source, from, { ...options, skipSelf: true })
+      if (!r || r.external || r.id === app) return r
+      if (r.id === PRELOAD_HELPER || (r.id.startsWith(src) && /\.(ts|css)$/.test(r.id)))
+        return { ...r, id: r.id + MARK }
+      return r
+    },
+    async load(id) {
+      // The build's own helper for loading a chunk with its style sheets: the boot's copy.
+      if (id !== PRELOAD_HELPER + MARK) return
+      const helper = await this.load({ id: PRELOAD_HELPER })
+      return helper.code ?? this.error('the preload helper has no code to copy')
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const boot = chunks.find((c) => c.isEntry && c.moduleIds.includes(entry))
+        const page = bundle['index.html']
+        if (!boot || page?.type !== 'asset') return this.error('no boot chunk or page to put it in')
+        if (boot.imports.length) this.error(`the boot chunk imports ${boot.imports.join(', ')}`)
+        for (const c of chunks)
+          if (c.imports.includes(boot.fileName) || c.dynamicImports.includes(boot.fileName))
+            this.error(
+              `${c.fileName} imports the boot chunk, which will be in the page: ` +
+                boot.moduleIds.filter((m) => !m.endsWith(MARK)).join(' '),
+            )
+        const code = importsFromRoot(boot.code, posix.dirname(boot.fileName), boot.dynamicImports)
+        page.source = inlineBootScript(String(page.source), boot.fileName, code)
+        delete bundle[boot.fileName]
+        delete bundle[boot.fileName + '.map']
+      },
+    },
+  }
+}
+
 /** A build that would talk to a real server over plain HTTP is refused before anything is bundled. */
 function httpsServersOnly(mode: string) {
   const problems = insecureServerSettings(loadEnv(mode, process.cwd(), 'VITE_'))
@@ -207,6 +268,7 @@ export default defineConfig(({ mode }) => {
   return {
     define: { __ZV_OBSERVABLE__: JSON.stringify(observable) },
     plugins: [
+      bootInPage(),
       noRemoteFonts(),
       iconFontApart(),
       firstSheetTokensOnly(),

@@ -56,6 +56,10 @@ export async function measureBytes(base: string, firstLoad: Asset[]): Promise<By
   const onWire = new Map(firstLoad.map((a) => [a.path, a.wire]))
   const fromPage = async (p: string) => onWire.get(p) ?? 0
   const js = firstLoad.filter((a) => a.path.endsWith('.js')).map((a) => a.path)
+  // The boot script rides in the page: the page counts whole, its few hundred bytes of markup too.
+  const page = '/index.html'
+  const inPage = /<script\b[^>]*>[^<]/.test(readFileSync(join(BUILD, page), 'utf8'))
+  const pageOnWire = inPage ? await fetched(base, '/') : 0
   const css = firstLoad.filter((a) => a.path.endsWith('.css')).map((a) => a.path)
   const assets = readdirSync(join(BUILD, 'assets')).map((f) => '/assets/' + f)
   const wasm = assets.filter((p) => /\/zxing_reader-[\w-]+\.wasm$/.test(p))
@@ -69,7 +73,9 @@ export async function measureBytes(base: string, firstLoad: Asset[]): Promise<By
     .map((p) => ({ p, gz: gzipSize(p).gzip }))
     .sort((a, b) => b.gz - a.gz)
   return {
-    firstLoadJs: await sized(js, fromPage),
+    firstLoadJs: await sized(inPage ? [page, ...js] : js, async (p) =>
+      p === page ? pageOnWire : fromPage(p),
+    ),
     firstLoadCss: await sized(css, fromPage),
     largestLazy: await sized([lazy[0].p], (p) => fetched(base, p)),
     decoder: await sized([...reader, ...wasm], (p) => fetched(base, p)),

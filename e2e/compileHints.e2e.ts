@@ -18,7 +18,13 @@ describe('chunks compiled whole as they load', () => {
     expect(first(prefix).startsWith(HINT)).toBe(true)
   })
 
-  it.each(['index', 'leaflet-src', 'reader'])('%s does not carry it', (prefix) => {
+  it.each(['leaflet-src', 'reader'])('%s does not carry it', (prefix) => {
     expect(first(prefix)).not.toContain(HINT.trim())
+  })
+
+  it('the boot script, in the page, does not carry it', () => {
+    const page = readFileSync(join(DIST, 'index.html'), 'utf8')
+    expect(page).toContain('<script type="module" async>')
+    expect(page).not.toContain(HINT.trim())
   })
 })

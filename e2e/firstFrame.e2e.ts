@@ -83,6 +83,11 @@ async function unfoldFirstFrame(page: Page) {
 describe('the first frame', () => {
   it('shows the first rows and pins before the app, in the places and with the markup the app gives them', async () => {
     const { page, errors, release } = await heldHome()
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/appStationListPage|getAdByType/.test(path)) sent.push(path)
+    })
     await openAt(page)
     await frame(page).locator('[data-test="pin"] img').first().waitFor()
     expect(await appUp(page)).toBe(false)
@@ -106,6 +111,9 @@ describe('the first frame', () => {
     expect(app.markup).toEqual(boot.markup)
     expect(app.rowBoxes).toEqual(boot.rowBoxes)
     expect(app.handle).toEqual(boot.handle)
+    // The app took the boot script's answers rather than asking again: the advert went once.
+    expect(sent[0]).toMatch(/appStationListPage/)
+    expect(sent.filter((p) => p.endsWith('/getAdByType'))).toHaveLength(1)
     for (const [id, at] of Object.entries(boot.pins)) {
       const there = app.pins[id]
       expect(there, `pin ${id}`).toBeTruthy()

@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CSP } from '../server/app'
+import { contentPolicy } from '../server/app'
 import { builtScreens } from '../src/app/screens'
 import { baseUrl, DEMO, launch, openAt, phonePage, signInDemo, standIn, top } from './harness'
 import { DIST, startLive } from './live'
@@ -70,16 +71,24 @@ describe('the app context', () => {
 })
 
 describe('content security policy', () => {
-  it('every address of the app is served under the policy, and the built page holds no inline script', async () => {
+  it("every address of the app is served under the policy; the page's one inline script is the boot script, allowed by its hash", async () => {
     const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    expect(scripts).toHaveLength(1)
+    const [, attrs, body] = scripts[0]
+    expect(attrs).toBe(' type="module" async')
+    // The boot script itself: it loads the app's code, named from the root.
+    expect(body).toMatch(/import\(`\/assets\/main-[\w-]+\.js`\)/)
+    const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`
+    const policy = contentPolicy('', [hash])
     for (const path of ['/', '/index.html', '/pages/index/index']) {
       const res = await fetch(baseUrl() + path)
-      expect(res.headers.get('content-security-policy'), path).toBe(CSP)
+      expect(res.headers.get('content-security-policy'), path).toBe(policy)
       expect(res.headers.get('x-content-type-options'), path).toBe('nosniff')
       expect(await res.text()).toBe(html)
     }
-    const d = directives(CSP)
-    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    const d = directives(policy)
+    expect(d['script-src']).toEqual(["'self'", hash, "'wasm-unsafe-eval'"])
     for (const name of ['default-src', 'style-src', 'connect-src', 'img-src', 'font-src']) {
       expect(d[name], name).toContain("'self'")
       for (const loose of ["'unsafe-inline'", "'unsafe-eval'", '*', 'http:', 'https:']) {
@@ -88,13 +97,6 @@ describe('content security policy', () => {
     }
     for (const name of ['object-src', 'base-uri', 'form-action', 'frame-ancestors']) {
       expect(d[name], name).toEqual(["'none'"])
-    }
-
-    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    expect(scripts.length).toBeGreaterThan(0)
-    for (const [, attrs, body] of scripts) {
-      expect(body.trim()).toBe('')
-      expect(attrs).toMatch(/\ssrc="\/assets\/[\w.-]+\.js"/)
     }
     expect(html).not.toMatch(/\son[a-z]+\s*=|javascript:|<style|\sstyle\s*=/i)
   })

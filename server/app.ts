@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -28,18 +28,19 @@ const MAX_BODY = 12 * 1024 * 1024
 const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024
 
 /**
- * The built app runs only its own scripts and wasm, and its own style sheets: components style
+ * The built app runs only its own scripts and wasm (the page's one inline script, the boot script,
+ * by the hash of its text), and its own style sheets: components style
  * elements through the style object, which no policy restricts. Pictures may be picked files
  * (blob:) or inline (data:); the camera is a media stream set as an object, not a source. It
  * embeds nothing, posts no form, and no other site may frame it. Its workers are its own (the
  * service worker and the request thread), and its manifest is its own. Base-map tiles are pictures too: the stand-in's own, or
  * from the one map provider the app was built for.
  */
-export function contentPolicy(mapTiles = ''): string {
+export function contentPolicy(mapTiles = '', scriptHashes: readonly string[] = []): string {
   const tiles = tileSource(mapTiles)
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ['script-src', "'self'", ...scriptHashes, "'wasm-unsafe-eval'"].join(' '),
     "style-src 'self'",
     `img-src 'self' data: blob:${tiles ? ' ' + tiles : ''}`,
     "font-src 'self' data:",
@@ -55,7 +56,15 @@ export function contentPolicy(mapTiles = ''): string {
   ].join('; ')
 }
 
-export const CSP = contentPolicy()
+/**
+ * The policy sources that allow a page's inline scripts, each by the hash of its text: the built
+ * page holds the boot script itself.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attrs, body]) => !/\ssrc\s*=/i.test(attrs) && body !== '')
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+}
 
 /**
  * The origin of an XYZ template as a policy source; a subdomain placeholder widens its label to
@@ -249,7 +258,17 @@ export function createStandIn(o: StandInOptions): StandIn {
   const staticRoot = o.staticDir ? resolve(o.staticDir) : undefined
   const files = staticRoot ? createStaticFiles(staticRoot) : undefined
   const tiles = createTileCache(standInCities)
-  const policy = contentPolicy(o.settings.mapTiles)
+  // The page's policy names its inline script by hash: read from the page as it is served, so a
+  // page built again while the server runs is allowed its own.
+  let page = { etag: '', policy: contentPolicy(o.settings.mapTiles) }
+  async function pagePolicy(): Promise<string> {
+    const file = staticRoot && join(staticRoot, 'index.html')
+    if (!files || !file || !existsSync(file)) return page.policy
+    const { body, etag } = await files.body(file, undefined)
+    if (etag !== page.etag)
+      page = { etag, policy: contentPolicy(o.settings.mapTiles, inlineScriptHashes(body.toString('utf8'))) }
+    return page.policy
+  }
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL, sub: string) {
     const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
@@ -348,7 +367,7 @@ export function createStandIn(o: StandInOptions): StandIn {
     send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', body, {
       ...caching,
       ...headers,
-      ...(html || script ? { 'content-security-policy': policy } : {}),
+      ...(html || script ? { 'content-security-policy': await pagePolicy() } : {}),
       ...(html ? { 'referrer-policy': 'no-referrer' } : {}),
     })
     return true

@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { createServer, request, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStandIn } from './app'
+import { createStandIn, inlineScriptHashes } from './app'
 import { settingsFromEnv } from './settings'
 import { accepts, acceptsGzip, cachePolicy, createStaticFiles, matchesEtag } from './staticFiles'
 
@@ -115,6 +116,45 @@ describe('static files', () => {
     writeFileSync(file, next)
     utimesSync(file, new Date(), new Date(Date.now() + 5000))
     expect(gunzipSync((await files.body(file, 'gzip')).body).toString()).toBe(next)
+  })
+})
+
+describe("the page's inline script", () => {
+  const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+  const pageWith = (code: string) =>
+    `<!doctype html><title>app</title><script type="module" async>${code}</script>` +
+    '<script type="module" src="/assets/main.js"></script><script></script>'
+
+  it.each([
+    ['none but named files', '<script src="/a.js"></script><script type="module" src="/b.js"> </script>', []],
+    ['one inline script', pageWith('ask("位置")'), [hashOf('ask("位置")')]],
+    ['two', '<script>a()</script><SCRIPT type="module">b()</SCRIPT >', [hashOf('a()'), hashOf('b()')]],
+  ])('is allowed by the hash of its text: %s', (_what, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
+  })
+
+  it('is allowed by the policy of the page being served, rebuilt or not', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-inline-'))
+    writeFileSync(join(dir, 'index.html'), pageWith('first()'))
+    const standIn = createStandIn({ settings: settingsFromEnv({}), staticDir: dir })
+    const server = createServer((req, res) => void standIn.handle(req, res))
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const port = (server.address() as AddressInfo).port
+    const scriptSrc = async () => {
+      const policy = String(
+        (await get(port, '/', { 'accept-encoding': 'br' })).headers['content-security-policy'],
+      )
+      return /script-src ([^;]*)/.exec(policy)?.[1]
+    }
+    try {
+      expect(await scriptSrc()).toBe(`'self' ${hashOf('first()')} 'wasm-unsafe-eval'`)
+      writeFileSync(join(dir, 'index.html'), pageWith('second()'))
+      utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      expect(await scriptSrc()).toBe(`'self' ${hashOf('second()')} 'wasm-unsafe-eval'`)
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()))
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -15,9 +15,10 @@ import { mapTiles } from '@/stations/map/tiles'
 import { AD_PATH, LIST_PATH } from '@/stations/home/homeRequests'
 import { earlyAsk } from './earlyAsk'
 
-// The page's first script, a few KB: it asks what the home waits for, draws the home's first rows
-// and pins from the answers, and then asks for the app's code. It is `async`: it asks as soon as it
-// is in, without waiting for its style sheet, which only the drawing needs.
+// The page's first script, a few KB, which the build puts in the page itself: it asks what the
+// home waits for, draws the home's first rows and pins from the answers, and then asks for the
+// app's code. It is `async`: it asks as soon as it is in, without waiting for its style sheet,
+// which only the drawing needs. What it hands the app goes through the window (pageShared).
 
 const env = import.meta.env as Record<string, string | undefined>
 const forced = env.VITE_FORCE_PLATFORM

@@ -166,6 +166,19 @@ describe('early answers are handed once', () => {
     expect(takeEarlyReply(req('a'))).toBeUndefined()
   })
 
+  it("from the boot script's copy of the module to the app's", async () => {
+    // The boot script is inline in the page: the app's code has a copy of the module of its own.
+    vi.resetModules()
+    const app = await import('@/platform/web/early')
+    expect(app.takeEarlyReply).not.toBe(takeEarlyReply)
+    const fix = Promise.resolve({ ok: true as const, position: HERE })
+    keepEarlyPosition(fix)
+    keepEarlyReply(req('a'), Promise.resolve({ status: 200, text: '{"n":2}' }))
+    expect(app.takeEarlyPosition()).toBe(fix)
+    expect(await app.takeEarlyReply(req('a'))).toEqual({ status: 200, text: '{"n":2}' })
+    expect(takeEarlyReply(req('a'))).toBeUndefined()
+  })
+
   it('a failed early request is not handed on: the app sends its own', async () => {
     const failed = Promise.reject(new TypeError('network down'))
     keepEarlyReply(req('a'), failed)

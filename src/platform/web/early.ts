@@ -1,4 +1,5 @@
 import type { LocationResult, TransportRequest, TransportResponse } from '../ports'
+import { pageShared } from './pageShared'
 
 // Answers the boot script asked for before the app's code arrived. Each is handed once, to the
 // first identical ask of the app through its ports, so the app neither waits for nor repeats them.
@@ -6,8 +7,12 @@ import type { LocationResult, TransportRequest, TransportResponse } from '../por
 /** An early position older than this is not handed on: the app asks afresh. */
 const POSITION_FOR_MS = 60_000
 
-let position: { answer: Promise<LocationResult>; until: number } | undefined
-const replies = new Map<string, Promise<TransportResponse>>()
+// Kept by the boot script, taken by the app.
+const held = pageShared('early', () => ({
+  position: undefined as { answer: Promise<LocationResult>; until: number } | undefined,
+  replies: new Map<string, Promise<TransportResponse>>(),
+}))
+const replies = held.replies
 
 /** One request as a key: method, address, headers (the Token among them) and body. */
 export const requestKey = (req: TransportRequest) =>
@@ -19,16 +24,16 @@ export const requestKey = (req: TransportRequest) =>
   ])
 
 export function keepEarlyPosition(answer: Promise<LocationResult>, now = Date.now()): void {
-  position = { answer, until: now + POSITION_FOR_MS }
+  held.position = { answer, until: now + POSITION_FOR_MS }
   // Counted from the answer: a slow fix is still fresh when it comes.
   void answer.then(() => {
-    if (position?.answer === answer) position.until = Date.now() + POSITION_FOR_MS
+    if (held.position?.answer === answer) held.position.until = Date.now() + POSITION_FOR_MS
   })
 }
 
 export function takeEarlyPosition(now = Date.now()): Promise<LocationResult> | undefined {
-  const kept = position
-  position = undefined
+  const kept = held.position
+  held.position = undefined
   return kept && now <= kept.until ? kept.answer : undefined
 }
 

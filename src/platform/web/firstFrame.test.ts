@@ -12,11 +12,17 @@ const station = (n: number) => ({
 const reply = (body: unknown, status = 200): TransportResponse => ({ status, text: JSON.stringify(body) })
 const page = (...ids: number[]) => reply({ success: true, code: 200, data: { rows: ids.map(station) } })
 
-// The frame's state lives with its module, as it does in the page: a fresh one for each test.
-async function fresh() {
+/** A copy of the module as the boot script or the app holds it: each has its own. */
+async function copy() {
   vi.resetModules()
+  return import('./firstFrame')
+}
+
+// The frame's state lives on the window, as in the page: a fresh page for each test.
+async function fresh() {
+  delete (globalThis as Record<symbol, unknown>)[Symbol.for('zv.page')]
   document.body.innerHTML = ''
-  const m = await import('./firstFrame')
+  const m = await copy()
   const fill = (r: TransportResponse) => m.fillFirstFrame({ position: HERE, reply: r, datum: 'gcj02' })
   const draw = (r: TransportResponse) => {
     m.openFirstFrame(document, '郑州')
@@ -81,28 +87,33 @@ describe('first frame', () => {
   it.each([
     { name: 'rows', r: page(1, 2) },
     { name: 'no rows', r: page() },
-  ])('the panel asks its pictures once the page is in, with $name; the handle shows the fold it is at', async ({ r }) => {
-    const { openFirstFrame, fill } = await fresh()
-    openFirstFrame(document, '全国')
-    const handle = () => frame()?.querySelector<HTMLImageElement>('[data-test="handle"]')
-    const pictures = () =>
-      [...(frame()?.querySelectorAll<HTMLImageElement>('.zv-first-panel img') ?? [])].filter((img) => img !== handle())
-    expect(pictures().length).toBeGreaterThan(5)
-    expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
-    expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
-    click(handle())
-    expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
-    fill(r)
-    // Asked in the task after the rows were drawn.
-    expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
-    await new Promise((done) => setTimeout(done))
-    expect(pictures().filter((img) => !img.getAttribute('src'))).toEqual([])
-    expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
-    click(handle())
-    expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
-  })
+  ])(
+    'the panel asks its pictures once the page is in, with $name; the handle shows the fold it is at',
+    async ({ r }) => {
+      const { openFirstFrame, fill } = await fresh()
+      openFirstFrame(document, '全国')
+      const handle = () => frame()?.querySelector<HTMLImageElement>('[data-test="handle"]')
+      const pictures = () =>
+        [...(frame()?.querySelectorAll<HTMLImageElement>('.zv-first-panel img') ?? [])].filter(
+          (img) => img !== handle(),
+        )
+      expect(pictures().length).toBeGreaterThan(5)
+      expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
+      expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
+      click(handle())
+      expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
+      fill(r)
+      // Asked in the task after the rows were drawn.
+      expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
+      await new Promise((done) => setTimeout(done))
+      expect(pictures().filter((img) => !img.getAttribute('src'))).toEqual([])
+      expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
+      click(handle())
+      expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
+    },
+  )
 
-  it('a page slow to come holds the panel\'s pictures back only a moment', async () => {
+  it("a page slow to come holds the panel's pictures back only a moment", async () => {
     vi.useFakeTimers()
     try {
       const { openFirstFrame } = await fresh()
@@ -142,6 +153,20 @@ describe('first frame', () => {
     draw(page(1, 2, 3))
     click(frame()?.querySelector(target))
     expect(webFirstFrame.takeOver()).toEqual({ expanded: false, tap })
+  })
+
+  it("the app's copy of the module takes over the frame the boot script's copy drew", async () => {
+    const boot = await fresh()
+    boot.draw(page(1, 2))
+    click(frame()?.querySelector('[data-test="handle"]'))
+    click(frame()?.querySelector('[data-test="station-row"] .name'))
+    const app = await copy()
+    expect(app).not.toBe(boot)
+    expect(app.webFirstFrame.takeOver()).toEqual({ expanded: true, tap: { on: 'row', index: 0 } })
+    expect(frame()).toBeNull()
+    // Taken over: the boot script's copy draws no second frame.
+    boot.draw(page(3))
+    expect(frame()).toBeNull()
   })
 
   it('leaves at once when the app is up before the page, and still hands the unfolding over; a drawn page stays', async () => {

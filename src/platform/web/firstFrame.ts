@@ -10,6 +10,7 @@ import '@/stations/map/pins.css'
 import type { TileDatum } from '@/stations/map/tiles'
 import type { FirstFramePort, FirstFrameTaps, TransportResponse } from '../ports'
 import './firstFrame.css'
+import { pageShared } from './pageShared'
 
 // The home's first frame, drawn by the boot script from the early answers while the app's code is
 // still on its way: the map's pins and the station rows from the very functions the app draws them
@@ -36,8 +37,16 @@ interface Size {
   height: number
 }
 
-let frame: { el: HTMLElement; taps: FirstFrameTaps; size: Size; filled?: boolean; gone?: boolean } | undefined
-let over = false
+interface Frame {
+  el: HTMLElement
+  taps: FirstFrameTaps
+  size: Size
+  filled?: boolean
+  gone?: boolean
+}
+
+// Drawn by the boot script, taken over by the app: `over` once it has.
+const held = pageShared('firstFrame', () => ({ frame: undefined as Frame | undefined, over: false }))
 
 /** The page's stations when the reply is one the home draws: a success with at least one row. */
 function replyRows(reply: TransportResponse): StationRecord[] {
@@ -153,7 +162,7 @@ function onTap(el: HTMLElement, size: Size, taps: FirstFrameTaps, e: Event) {
  * rows and pins then cost little more to draw than themselves.
  */
 export function openFirstFrame(doc: Document, areaName: string): void {
-  if (over || frame) return
+  if (held.over || held.frame) return
   // Read before anything is added: once the frame is in, reading the window's size lays it out.
   const win = doc.defaultView
   const size: Size = { width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 }
@@ -164,18 +173,18 @@ export function openFirstFrame(doc: Document, areaName: string): void {
   const taps: FirstFrameTaps = { expanded: false }
   el.addEventListener('click', (e) => onTap(el, size, taps, e))
   setTimeout(() => showPictures(el), PICTURES_WAIT_MS)
-  frame = { el, taps, size }
+  held.frame = { el, taps, size }
 }
 
 /** Adds the page's rows and pins to the first frame; a page without stations adds nothing. */
 export function fillFirstFrame(page: FirstPage): boolean {
-  if (over || !frame || frame.gone) return false
-  const { el, size } = frame
+  if (held.over || !held.frame || held.frame.gone) return false
+  const { el, size } = held.frame
   const rows = replyRows(page.reply)
   // In a task of their own: the rows are drawn first.
   setTimeout(() => showPictures(el))
   if (!rows.length) return false
-  frame.filled = true
+  held.frame.filled = true
   el.querySelector('.zv-first-list')?.insertAdjacentHTML(
     'beforeend',
     rows.map((r) => stationRowHtml(r)).join(''),
@@ -192,16 +201,16 @@ export function fillFirstFrame(page: FirstPage): boolean {
  * handed over with the page.
  */
 export function leaveIfEmpty(): void {
-  if (!frame || frame.filled) return
-  frame.el.remove()
-  frame.gone = true
+  if (!held.frame || held.frame.filled) return
+  held.frame.el.remove()
+  held.frame.gone = true
 }
 
 export const webFirstFrame: FirstFramePort = {
   takeOver() {
-    over = true
-    const kept = frame
-    frame = undefined
+    held.over = true
+    const kept = held.frame
+    held.frame = undefined
     // Removed now: the app's rows are drawn in the same frame, before anything is painted.
     kept?.el.remove()
     return kept?.taps
