@@ -36,13 +36,17 @@ async function threadInUse(page: Page): Promise<{ origin: string; thread: Worker
   await openAt(page)
   await closeAd(page)
   const origin = new URL(page.url()).origin
+  // The thread starts once the app's requests have gone quiet; probes sent before that would keep
+  // them from it.
+  const started = () => page.workers().find((w) => w.url().includes('sendWorker'))
+  await expect.poll(() => started() !== undefined).toBe(true)
   let n = 0
   let thread: Worker | undefined
   await expect
     .poll(async () => {
       const probe = `/api/probe?n=${++n}`
       await ask(page, origin + probe)
-      thread = page.workers().find((w) => w.url().includes('sendWorker'))
+      thread = started()
       return thread ? sentBy(thread, probe) : 0
     })
     .toBe(1)
