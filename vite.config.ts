@@ -115,7 +115,7 @@ function compiledOnLoad(): Plugin {
  * The boot script in the page itself (src/app/bootInPage.ts). Its imports are built as modules of
  * their own, marked `?boot`, so no chunk of the app's imports the boot chunk, which is no file
  * once it is in the page; the state the two hand each other lives on the window
- * (platform/web/pageShared.ts). Style sheets are left shared: they are the boot's sheet.
+ * (platform/web/pageShared.ts). Its style sheets and the build's preload helper get copies too.
  */
 function bootInPage(): Plugin {
   const MARK = '?boot'
@@ -158,14 +158,10 @@ function bootInPage(): Plugin {
         if (boot.imports.length) this.error(`the boot chunk imports ${boot.imports.join(', ')}`)
         for (const c of chunks)
           if (c.imports.includes(boot.fileName) || c.dynamicImports.includes(boot.fileName))
-            this.error(
-              `${c.fileName} imports the boot chunk, which will be in the page: ` +
-                boot.moduleIds.filter((m) => !m.endsWith(MARK)).join(' '),
-            )
+            this.error(`${c.fileName} imports the boot chunk, which will be in the page`)
         const code = importsFromRoot(boot.code, posix.dirname(boot.fileName), boot.dynamicImports)
         page.source = inlineBootScript(String(page.source), boot.fileName, code)
         delete bundle[boot.fileName]
-        delete bundle[boot.fileName + '.map']
       },
     },
   }

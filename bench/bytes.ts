@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { get } from 'node:http'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { inlineScriptHashes } from '../server/app'
 import type { Asset } from './home'
 import { BUILD } from './lab'
 
@@ -58,7 +59,7 @@ export async function measureBytes(base: string, firstLoad: Asset[]): Promise<By
   const js = firstLoad.filter((a) => a.path.endsWith('.js')).map((a) => a.path)
   // The boot script rides in the page: the page counts whole, its few hundred bytes of markup too.
   const page = '/index.html'
-  const inPage = /<script\b[^>]*>[^<]/.test(readFileSync(join(BUILD, page), 'utf8'))
+  const inPage = inlineScriptHashes(readFileSync(join(BUILD, page), 'utf8')).length > 0
   const pageOnWire = inPage ? await fetched(base, '/') : 0
   const css = firstLoad.filter((a) => a.path.endsWith('.css')).map((a) => a.path)
   const assets = readdirSync(join(BUILD, 'assets')).map((f) => '/assets/' + f)

@@ -87,33 +87,28 @@ describe('first frame', () => {
   it.each([
     { name: 'rows', r: page(1, 2) },
     { name: 'no rows', r: page() },
-  ])(
-    'the panel asks its pictures once the page is in, with $name; the handle shows the fold it is at',
-    async ({ r }) => {
-      const { openFirstFrame, fill } = await fresh()
-      openFirstFrame(document, '全国')
-      const handle = () => frame()?.querySelector<HTMLImageElement>('[data-test="handle"]')
-      const pictures = () =>
-        [...(frame()?.querySelectorAll<HTMLImageElement>('.zv-first-panel img') ?? [])].filter(
-          (img) => img !== handle(),
-        )
-      expect(pictures().length).toBeGreaterThan(5)
-      expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
-      expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
-      click(handle())
-      expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
-      fill(r)
-      // Asked in the task after the rows were drawn.
-      expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
-      await new Promise((done) => setTimeout(done))
-      expect(pictures().filter((img) => !img.getAttribute('src'))).toEqual([])
-      expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
-      click(handle())
-      expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
-    },
-  )
+  ])('the panel asks its pictures once the page is in, with $name; the handle shows the fold it is at', async ({ r }) => {
+    const { openFirstFrame, fill } = await fresh()
+    openFirstFrame(document, '全国')
+    const handle = () => frame()?.querySelector<HTMLImageElement>('[data-test="handle"]')
+    const pictures = () =>
+      [...(frame()?.querySelectorAll<HTMLImageElement>('.zv-first-panel img') ?? [])].filter((img) => img !== handle())
+    expect(pictures().length).toBeGreaterThan(5)
+    expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
+    expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
+    click(handle())
+    expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
+    fill(r)
+    // Asked in the task after the rows were drawn.
+    expect(pictures().filter((img) => img.hasAttribute('src'))).toEqual([])
+    await new Promise((done) => setTimeout(done))
+    expect(pictures().filter((img) => !img.getAttribute('src'))).toEqual([])
+    expect(handle()?.getAttribute('src')).toBe('/static/image2/down_draw.png')
+    click(handle())
+    expect(handle()?.getAttribute('src')).toBe('/static/image2/up_draw.png')
+  })
 
-  it("a page slow to come holds the panel's pictures back only a moment", async () => {
+  it('a page slow to come holds the panel\'s pictures back only a moment', async () => {
     vi.useFakeTimers()
     try {
       const { openFirstFrame } = await fresh()
